@@ -1,0 +1,164 @@
+/**
+ * The remembered user name and password ("userName", "password").
+ *
+ * On a phone: the secure storage plugin (iOS Keychain, Android Keystore). In a browser there is
+ * no secure store, so both values are kept encrypted with AES-GCM under a WebCrypto key that
+ * cannot be extracted, held in IndexedDB: the password never lies in the clear in any storage.
+ */
+import { Capacitor } from '@capacitor/core'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+
+export interface Credentials {
+  /** null when nothing is remembered under the key. */
+  userName: string | null
+  password: string | null
+}
+
+export interface CredentialStore {
+  read(): Promise<Credentials>
+  /** Both keys are written together... */
+  write(userName: string, password: string): Promise<void>
+  /** ...and removed together. */
+  clear(): Promise<void>
+}
+
+const USER_KEY = 'userName'
+const PASSWORD_KEY = 'password'
+const NOTHING: Credentials = { userName: null, password: null }
+
+export const secureStorageCredentials: CredentialStore = {
+  async read() {
+    try {
+      return { userName: await SecureStorage.getItem(USER_KEY), password: await SecureStorage.getItem(PASSWORD_KEY) }
+    } catch {
+      return NOTHING
+    }
+  },
+  async write(userName, password) {
+    await SecureStorage.setItem(USER_KEY, userName)
+    await SecureStorage.setItem(PASSWORD_KEY, password)
+  },
+  async clear() {
+    await SecureStorage.removeItem(USER_KEY)
+    await SecureStorage.removeItem(PASSWORD_KEY)
+  },
+}
+
+const DB_NAME = 'credential-store'
+const DB_STORE = 'entries'
+const KEY_ENTRY = 'aes-key'
+
+interface Sealed {
+  iv: Uint8Array
+  data: ArrayBuffer
+}
+
+/** Browser store: IndexedDB holds the non-extractable key and the two sealed values. */
+export class EncryptedBrowserCredentials implements CredentialStore {
+  constructor(private readonly indexedDb: IDBFactory = globalThis.indexedDB, private readonly subtle: SubtleCrypto = globalThis.crypto.subtle) {}
+
+  async read(): Promise<Credentials> {
+    try {
+      const db = await this.open()
+      try {
+        const key = (await request<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ENTRY)))
+        if (!key) return NOTHING
+        return { userName: await this.unseal(db, key, USER_KEY), password: await this.unseal(db, key, PASSWORD_KEY) }
+      } finally {
+        db.close()
+      }
+    } catch {
+      // A store that cannot be read or decrypted remembers nothing.
+      return NOTHING
+    }
+  }
+
+  async write(userName: string, password: string): Promise<void> {
+    const db = await this.open()
+    try {
+      let key = await request<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ENTRY))
+      if (!key) {
+        key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        await request(db, 'readwrite', (s) => s.put(key, KEY_ENTRY))
+      }
+      const sealedUser = await this.seal(key, userName)
+      const sealedPassword = await this.seal(key, password)
+      await transaction(db, (s) => {
+        s.put(sealedUser, USER_KEY)
+        s.put(sealedPassword, PASSWORD_KEY)
+      })
+    } finally {
+      db.close()
+    }
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.open()
+    try {
+      await transaction(db, (s) => {
+        s.delete(USER_KEY)
+        s.delete(PASSWORD_KEY)
+      })
+    } finally {
+      db.close()
+    }
+  }
+
+  private async seal(key: CryptoKey, text: string): Promise<Sealed> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12))
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text))
+    return { iv, data }
+  }
+
+  private async unseal(db: IDBDatabase, key: CryptoKey, entry: string): Promise<string | null> {
+    const sealed = await request<Sealed | undefined>(db, 'readonly', (s) => s.get(entry))
+    if (!sealed) return null
+    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data)
+    return new TextDecoder().decode(plain)
+  }
+
+  private open(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const opening = this.indexedDb.open(DB_NAME, 1)
+      opening.onupgradeneeded = () => opening.result.createObjectStore(DB_STORE)
+      opening.onsuccess = () => resolve(opening.result)
+      opening.onerror = () => reject(opening.error)
+    })
+  }
+}
+
+function request<T>(db: IDBDatabase, mode: IDBTransactionMode, make: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = make(db.transaction(DB_STORE, mode).objectStore(DB_STORE))
+    req.onsuccess = () => resolve(req.result as T)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function transaction(db: IDBDatabase, work: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(DB_STORE, 'readwrite')
+    work(tx.objectStore(DB_STORE))
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
+/** In-memory store for tests. */
+export class MemoryCredentials implements CredentialStore {
+  values: Credentials = { ...NOTHING }
+  async read() { return { ...this.values } }
+  async write(userName: string, password: string) { this.values = { userName, password } }
+  async clear() { this.values = { ...NOTHING } }
+}
+
+let current: CredentialStore | null = null
+
+export function credentialStore(): CredentialStore {
+  return (current ??= Capacitor.isNativePlatform() ? secureStorageCredentials : new EncryptedBrowserCredentials())
+}
+
+export function setCredentialStore(store: CredentialStore | null): void {
+  current = store
+}

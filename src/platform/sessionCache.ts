@@ -1,0 +1,120 @@
+/**
+ * The per-session store of texts ("token", "listDevices", "GPSFix"), shared by both pages.
+ *
+ * Backed by sessionStorage. A text too big for the browser's quota (a big account's fleet list
+ * passes 5 MB) is kept in memory for the page's life instead, and the stale stored copy is
+ * removed, so a reader never sees an old value. The login page only ever removes such keys,
+ * so nothing is lost between pages.
+ */
+export interface KeyValueTexts {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export class SessionCache {
+  private readonly overflow = new Map<string, string>()
+  private readonly parsed = new Map<string, { text: string; value: unknown }>()
+
+  constructor(private readonly storage: KeyValueTexts | null) {}
+
+  get(key: string): string | null {
+    const inMemory = this.overflow.get(key)
+    if (inMemory !== undefined) return inMemory
+    try {
+      return this.storage?.getItem(key) ?? null
+    } catch {
+      return null
+    }
+  }
+
+  set(key: string, text: string): void {
+    try {
+      if (!this.storage) throw new Error('no session storage')
+      this.storage.setItem(key, text)
+      this.overflow.delete(key)
+    } catch {
+      this.overflow.set(key, text)
+      try {
+        this.storage?.removeItem(key)
+      } catch {
+        // nothing stored to remove
+      }
+    }
+  }
+
+  remove(key: string): void {
+    this.overflow.delete(key)
+    this.parsed.delete(key)
+    try {
+      this.storage?.removeItem(key)
+    } catch {
+      // already gone
+    }
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== null
+  }
+
+  /**
+   * The parsed JSON under `key`, or null when absent or not JSON. The same text is parsed once:
+   * readers that re-read the key on every call share one parsed value. Treat it as read-only.
+   */
+  getJson<T>(key: string): T | null {
+    const text = this.get(key)
+    if (text === null) return null
+    const hit = this.parsed.get(key)
+    if (hit && hit.text === text) return hit.value as T
+    try {
+      const value = JSON.parse(text) as T
+      this.parsed.set(key, { text, value })
+      return value
+    } catch {
+      return null
+    }
+  }
+
+  /** Writes `value` as JSON under `key`, remembering `value` as its parsed form. */
+  setJson(key: string, text: string, value: unknown): void {
+    this.set(key, text)
+    this.parsed.set(key, { text, value })
+  }
+}
+
+function browserSessionStorage(): KeyValueTexts | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
+let instance: SessionCache | null = null
+
+/** The page's session cache; tests install their own with `setSessionCache`. */
+export function sessionCache(): SessionCache {
+  return (instance ??= new SessionCache(browserSessionStorage()))
+}
+
+export function setSessionCache(cache: SessionCache | null): void {
+  instance = cache
+}
+
+/** An in-memory sessionStorage stand-in, with an optional quota in UTF-16 units, for tests. */
+export class MemoryTexts implements KeyValueTexts {
+  readonly data = new Map<string, string>()
+  constructor(private readonly quota = Infinity) {}
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null
+  }
+  setItem(key: string, value: string): void {
+    let used = key.length + value.length
+    for (const [k, v] of this.data) if (k !== key) used += k.length + v.length
+    if (used > this.quota) throw new DOMException('quota exceeded', 'QuotaExceededError')
+    this.data.set(key, value)
+  }
+  removeItem(key: string): void {
+    this.data.delete(key)
+  }
+}

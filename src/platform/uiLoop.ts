@@ -1,0 +1,125 @@
+/**
+ * The UI loop: the one owner of every timer of the app and of the requests that hold the UI.
+ *
+ * Everything runs on the browser's single thread. A request that holds the UI (`hold`) keeps a
+ * transparent overlay over the page, so no touch or key reaches the screens, and queues every
+ * timer tick and every other reply handler that falls due meanwhile. When the held work is done
+ * the caller's continuation runs first (it is a microtask), and the queue is drained only on the
+ * next turn of the event loop. A caller can therefore write
+ *
+ *     await consumeWcfService(path, body, false, onOk, onFail)
+ *     useWhatOnOkStored()
+ *
+ * and rely on nothing else having happened in between.
+ */
+
+export interface Cancel {
+  (): void
+}
+
+type Task = () => void
+
+let holdDepth = 0
+const deferred: Task[] = []
+let overlay: HTMLElement | null = null
+
+/** Runs a task now, or after the current hold ends. Every handler of the app goes through here. */
+export function runOrDefer(task: Task): void {
+  if (holdDepth > 0) deferred.push(task)
+  else task()
+}
+
+/** Whether a request is holding the UI right now. */
+export function isHeld(): boolean {
+  return holdDepth > 0
+}
+
+/** One-shot timer: `fn` runs once, `ms` from now (later if the UI is held then). */
+export function after(ms: number, fn: () => void): Cancel {
+  let cancelled = false
+  const id = setTimeout(() => runOrDefer(() => { if (!cancelled) fn() }), ms)
+  return () => {
+    cancelled = true
+    clearTimeout(id)
+  }
+}
+
+/** Repeating timer: the first tick comes one full period after the start. */
+export function every(ms: number, fn: () => void): Cancel {
+  if (!(ms > 0)) throw new RangeError(`period must be positive, got ${ms}`)
+  let cancelled = false
+  let queued = false
+  const id = setInterval(() => {
+    // A tick that waits behind a hold is not queued twice: ticks of one timer never pile up.
+    if (queued) return
+    queued = true
+    runOrDefer(() => {
+      queued = false
+      if (!cancelled) fn()
+    })
+  }, ms)
+  return () => {
+    cancelled = true
+    clearInterval(id)
+  }
+}
+
+/**
+ * Holds the UI while `work` runs: overlay shown, ticks and other handlers queued. The returned
+ * promise settles with `work`'s result; the queue is released one macrotask later, after the
+ * caller's continuation.
+ */
+export async function hold<T>(work: () => Promise<T>): Promise<T> {
+  holdDepth++
+  if (holdDepth === 1) showOverlay()
+  try {
+    return await work()
+  } finally {
+    setTimeout(release, 0)
+  }
+}
+
+function release(): void {
+  holdDepth--
+  if (holdDepth > 0) return
+  hideOverlay()
+  // A drained task may start a hold of its own; the rest of the queue then waits for that one.
+  while (holdDepth === 0 && deferred.length > 0) {
+    const task = deferred.shift() as Task
+    task()
+  }
+}
+
+function swallow(event: Event): void {
+  if (holdDepth === 0) return
+  event.preventDefault()
+  event.stopImmediatePropagation()
+}
+
+const BLOCKED_EVENTS = ['keydown', 'keypress', 'keyup'] as const
+
+function showOverlay(): void {
+  if (typeof document === 'undefined' || !document.body) return
+  if (!overlay) {
+    overlay = document.createElement('div')
+    overlay.className = 'ui-hold-overlay'
+    overlay.setAttribute('aria-hidden', 'true')
+    overlay.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;touch-action:none'
+    for (const type of ['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend', 'wheel', 'contextmenu']) {
+      overlay.addEventListener(type, swallow, { capture: true, passive: false })
+    }
+    for (const type of BLOCKED_EVENTS) window.addEventListener(type, swallow, { capture: true })
+  }
+  document.body.appendChild(overlay)
+}
+
+function hideOverlay(): void {
+  overlay?.remove()
+}
+
+/** For tests: forget any hold and queued task left by a test that failed midway. */
+export function resetUiLoopForTests(): void {
+  holdDepth = 0
+  deferred.length = 0
+  hideOverlay()
+}

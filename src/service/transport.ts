@@ -1,0 +1,71 @@
+/**
+ * The one door to the tracking service. Every request of the app is posted here.
+ *
+ * Nothing is logged: no body, no password, no token.
+ */
+import { settings } from '../../data/settings'
+import { httpClient } from '../platform/http'
+import { hold, runOrDefer } from '../platform/uiLoop'
+import type { ServiceReply } from './envelope'
+
+export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+  Accept: 'application/json; charset=utf-8',
+})
+
+type Outcome = { ok: true; reply: ServiceReply } | { ok: false }
+
+/**
+ * Posts `dataJson` unchanged to `serviceBaseUrl` + `methodName`.
+ *
+ * A 2xx reply whose body parses as JSON goes to `fnSuccess`, whatever content type it declares;
+ * anything else (no connection, an error status, a body that is not JSON, the platform's time
+ * limit) goes to `fnError`. A JSON body that is not an object reaches `fnSuccess` as an empty
+ * reply, which every caller reads as unsuccessful.
+ *
+ * With `async` false the UI is held: the returned promise settles after the handler has run,
+ * and nothing else (timer ticks, other replies, touches) runs before the caller's continuation.
+ * With `async` true the handler runs later in its turn; the promise only serves tests.
+ */
+export function consumeWcfService(
+  methodName: string,
+  dataJson: string,
+  async: boolean,
+  fnSuccess: (reply: ServiceReply) => void,
+  fnError?: (failure?: unknown) => void,
+): Promise<void> {
+  const deliver = (outcome: Outcome) => {
+    if (outcome.ok) fnSuccess(outcome.reply)
+    else fnError?.()
+  }
+  if (!async) return hold(async () => deliver(await exchange(methodName, dataJson)))
+  return exchange(methodName, dataJson).then(
+    (outcome) => new Promise<void>((resolve, reject) => runOrDefer(() => {
+      try {
+        deliver(outcome)
+        resolve()
+      } catch (error) {
+        reject(error)
+      }
+    })),
+  )
+}
+
+async function exchange(methodName: string, dataJson: string): Promise<Outcome> {
+  let status: number
+  let text: string
+  try {
+    ;({ status, text } = await httpClient().post(settings.serviceBaseUrl + methodName, dataJson, { ...REQUEST_HEADERS }))
+  } catch {
+    return { ok: false }
+  }
+  if (status < 200 || status > 299) return { ok: false }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return { ok: false }
+  }
+  const reply = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ServiceReply) : {}
+  return { ok: true, reply }
+}

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { demoServicePlugin } from './demo/vitePlugin'
+
+const root = import.meta.dirname
+
+/** Path of the brand table inside the built app; the login page reads it with a GET. */
+export const BRAND_TABLE_PATH = 'app/js/AppIDs.json'
+
+/** Ships data/AppIDs.json at BRAND_TABLE_PATH, unhashed, in dev, preview and build. */
+function brandTablePlugin(): Plugin {
+  const source = () => readFileSync(resolve(root, 'data/AppIDs.json'), 'utf8')
+  return {
+    name: 'brand-table',
+    configureServer(server) {
+      server.middlewares.use('/' + BRAND_TABLE_PATH, (_req, res) => {
+        res.setHeader('Content-Type', 'application/json; charset=utf-8')
+        res.end(source())
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BRAND_TABLE_PATH, source: source() })
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), brandTablePlugin(), demoServicePlugin()],
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: { index: resolve(root, 'index.html'), main: resolve(root, 'main.html') },
+    },
+  },
+})
