@@ -26,7 +26,7 @@ const DEFAULTS: BuildSettings = {
   serviceBaseUrl: '',
   statusImageBaseUrl: '/status-site',
   imageBaseUrl: '/image-server',
-  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileUrl: '/map-tiles/{z}/{x}/{y}.png',
   mapApiKey: '',
   externalMapsBaseUrl: 'https://maps.google.com',
   genericBundleId: 'com.flotasgps.rastreo',

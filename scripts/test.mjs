@@ -1,0 +1,88 @@
+#!/usr/bin/env node
+// The whole test run: lint, type check, unit and component tests, build, browser tests.
+// Installs what is missing first (npm packages; Debian's Chromium when running as root).
+// The last line is always "N passed, N failed", summed over every runner.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { ensureDependencies } from './run-with-deps.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const reports = resolve(root, 'test-results/reports')
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const totals = { passed: 0, failed: 0 }
+const failures = []
+
+function run(command, args, env = {}) {
+  console.log(`\n$ ${[command, ...args].join(' ')}`)
+  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0
+}
+
+function count(name, passed, failed) {
+  totals.passed += passed
+  totals.failed += failed
+  if (failed > 0) failures.push(`${name}: ${failed} failed`)
+}
+
+function check(name, ok) {
+  count(name, ok ? 1 : 0, ok ? 0 : 1)
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+function ensureChromium() {
+  if (existsSync(chromium)) return true
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  if (isRoot) {
+    console.log("\nInstalling Debian's Chromium for the browser tests (apt-get install chromium)…")
+    const env = { DEBIAN_FRONTEND: 'noninteractive' }
+    if (!run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env)) {
+      run('apt-get', ['update'], env)
+      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env)
+    }
+    if (existsSync(chromium)) return true
+  }
+  console.error(`\nThe browser tests need Debian's Chromium at ${chromium}.`)
+  console.error('Install it with:  sudo apt-get install -y chromium   (or set CHROMIUM_PATH to another Chromium)')
+  return false
+}
+
+ensureDependencies()
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+
+check('lint', run('npx', ['eslint', '.']))
+check('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']))
+
+const unitReport = resolve(reports, 'vitest.json')
+run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
+const unit = readJson(unitReport)
+if (unit) {
+  // A test file that fails to load has no tests of its own: count it as one failure.
+  const brokenFiles = (unit.testResults ?? []).filter((file) => file.status === 'failed' && !file.assertionResults?.length).length
+  count('unit tests', unit.numPassedTests, unit.numFailedTests + brokenFiles)
+}
+else check('unit tests (no report)', false)
+
+const built = run('npx', ['vite', 'build'])
+check('build', built)
+
+if (built && ensureChromium()) {
+  const browserReport = resolve(reports, 'playwright.json')
+  run('npx', ['playwright', 'test', '--reporter=list,json'], { SKIP_BUILD: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport })
+  const browser = readJson(browserReport)
+  if (browser?.stats) {
+    const { expected = 0, flaky = 0, unexpected = 0 } = browser.stats
+    count('browser tests', expected + flaky, unexpected + (browser.errors?.length ?? 0))
+  } else check('browser tests (no report)', false)
+} else check('browser tests (not run)', false)
+
+if (failures.length) console.log('\nFailed: ' + failures.join('; '))
+console.log(`${totals.passed} passed, ${totals.failed} failed`)
+process.exit(totals.failed === 0 ? 0 : 1)

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { after, every, hold, isHeld, resetUiLoopForTests } from './uiLoop'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  resetUiLoopForTests()
+  vi.useRealTimers()
+})
+
+/** A hold whose work ends when the returned function is called. */
+function holdUntilReleased() {
+  let release!: () => void
+  const done = hold(() => new Promise<void>((resolve) => (release = resolve)))
+  return { release: () => release(), done }
+}
+
+describe('timers', () => {
+  it('ticks first one full period after the start, then every period, until cancelled', () => {
+    const tick = vi.fn()
+    const cancel = every(1000, tick)
+    vi.advanceTimersByTime(999)
+    expect(tick).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2001)
+    expect(tick).toHaveBeenCalledTimes(3)
+    cancel()
+    vi.advanceTimersByTime(5000)
+    expect(tick).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([0, -1, Number.NaN])('refuses the period %d', (ms) => {
+    expect(() => every(ms, () => {})).toThrow(RangeError)
+  })
+
+  it('a cancelled one-shot never runs, even when it was already queued behind a hold', async () => {
+    const fn = vi.fn()
+    const { release, done } = holdUntilReleased()
+    const cancel = after(10, fn)
+    await vi.advanceTimersByTimeAsync(20)
+    cancel()
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fn).not.toHaveBeenCalled()
+  })
+})
+
+describe('hold', () => {
+  it('queues ticks while held, without piling up ticks of one timer, and shows the overlay', async () => {
+    const tick = vi.fn()
+    every(100, tick)
+    const { release, done } = holdUntilReleased()
+    expect(isHeld()).toBe(true)
+    expect(document.querySelector('.ui-hold-overlay')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(550)
+    expect(tick).not.toHaveBeenCalled()
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tick).toHaveBeenCalledTimes(1)
+    expect(isHeld()).toBe(false)
+    expect(document.querySelector('.ui-hold-overlay')).toBeNull()
+  })
+
+  it('swallows taps and keys while held', async () => {
+    const button = document.createElement('button')
+    const clicked = vi.fn()
+    button.addEventListener('click', clicked)
+    document.body.appendChild(button)
+    const { release, done } = holdUntilReleased()
+    const overlay = document.querySelector('.ui-hold-overlay') as HTMLElement
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    overlay.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    const key = new KeyboardEvent('keydown', { bubbles: true, cancelable: true })
+    button.dispatchEvent(key)
+    expect(key.defaultPrevented).toBe(true)
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(1)
+    button.click()
+    expect(clicked).toHaveBeenCalledTimes(1)
+    button.remove()
+  })
+
+  it('releases the UI when the held work fails', async () => {
+    await expect(hold(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(isHeld()).toBe(false)
+  })
+})
