@@ -1,0 +1,43 @@
+/**
+ * Info windows: a piece of markup opened anchored to a marker. Several may be open at once, a
+ * tap elsewhere on the map leaves them open, and each can tell on which marker it is open.
+ */
+import * as L from 'leaflet'
+import type { MapMarker, MapView } from './types'
+
+export class InfoWindow {
+  private readonly popup: L.Popup
+  private anchor: MapMarker | null = null
+
+  /**
+   * Nothing is shown until the window is opened. A text `content` is inserted as markup: build it
+   * from escaped plain texts and sanitised rich texts only.
+   */
+  constructor(content: string | HTMLElement) {
+    this.popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: true, className: 'map-info-window' })
+    this.popup.setContent(content)
+  }
+
+  /** Shows the window anchored to `marker` on `map`; a window already open there stays open. */
+  open(map: MapView, marker: MapMarker): void {
+    if (this.openOn() === marker) return
+    this.popup.close()
+    this.anchor = marker
+    if (map.hasLayer(marker)) {
+      // Bound to the marker: placed at its icon and moved with it.
+      this.popup.toggle(marker)
+    } else {
+      // The marker is not drawn by itself (gathered into a cluster): open at its position.
+      this.popup.setLatLng(marker.getLatLng()).openOn(map)
+    }
+  }
+
+  /** The marker the window is open on, or null when it is closed (also after the user closed it). */
+  openOn(): MapMarker | null {
+    return this.popup.isOpen() ? this.anchor : null
+  }
+
+  close(): void {
+    this.popup.close()
+  }
+}
