@@ -3,11 +3,10 @@ import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { demoServicePlugin } from './demo/vitePlugin'
+import { BRAND_TABLE_PATH } from './data/brandTablePath'
 
 const root = import.meta.dirname
 
-/** Path of the brand table inside the built app; the login page reads it with a GET. */
-export const BRAND_TABLE_PATH = 'app/js/AppIDs.json'
 
 /** Ships data/AppIDs.json at BRAND_TABLE_PATH, unhashed, in dev, preview and build. */
 function brandTablePlugin(): Plugin {

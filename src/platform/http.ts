@@ -44,10 +44,8 @@ export const nativeHttpClient: HttpClient = {
     })
     return { status: reply.status, text: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) }
   },
-  getText: async (url) => {
-    const reply = await CapacitorHttp.get({ url, responseType: 'text', connectTimeout: REQUEST_TIMEOUT_MS, readTimeout: REQUEST_TIMEOUT_MS })
-    return { status: reply.status, text: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) }
-  },
+  // Files shipped with the app are served by the web view itself: read them with fetch.
+  getText: (url) => fetchHttpClient.getText(url),
 }
 
 let current: HttpClient | null = null

@@ -1,0 +1,245 @@
+/**
+ * `loginCtrl`: the login page's state and logic — screen start (brand table, back button,
+ * date block, notification settings, splash, remembered credentials) and the sign-in flow
+ * `sendLogin`. The component `LoginPage.vue` draws this state and forwards the user's actions.
+ */
+import { reactive } from 'vue'
+import { settings } from '../../data/settings'
+import { consumeBackButton, installedBundleId, isPhone, onBridgeReady } from '../platform/bridge'
+import { credentialStore, type CredentialStore } from '../platform/credentialStore'
+import { sessionCache } from '../platform/sessionCache'
+import { after, type Cancel } from '../platform/uiLoop'
+import { hasUserData, isAccessRefused, isSignedIn, postGetDataUser, postGetTA, storeSessionToken } from '../service/auth'
+import type { ServiceReply } from '../service/envelope'
+import { toast, type ToastOptions } from '../shell/toast/toast'
+import { brandAdmits, findBrandEntry, loadBrandTable, type BrandEntry, type BrandTable } from './brandRule'
+import { dateBlock, type DateBlock } from './dateBlock'
+
+/** How long the splash covers the page after it has loaded. */
+export const SPLASH_MS = 3500
+
+export const LOGIN_LABEL = 'INGRESO'
+export const LOADING_LABEL = 'Loading...'
+
+/** Session key of the cached fleet list, dropped at every press so the main page fetches it afresh. */
+export const FLEET_LIST_KEY = 'listDevices'
+
+export const LOGIN_MESSAGES = {
+  emptyField: 'Verificar Campos!',
+  accessRefused: 'Acceso no permitido!',
+  wrongCredentials: 'Usuario o Contraseña Incorrecta!',
+  noConnection: 'Verifique Su Conexión!',
+  noUserData: 'No hay información del usuario',
+} as const
+
+/** Notification settings of the login page (`optionToast`). */
+export const LOGIN_TOAST_OPTIONS: Readonly<Partial<ToastOptions>> = Object.freeze({
+  position: 'top-center',
+  newestOnTop: false,
+  preventDuplicates: false,
+  showDuration: 300,
+  timeOut: 2000,
+  extendedTimeOut: 1000,
+  hideDuration: 1000,
+})
+
+/** What the controller reaches outside itself; tests pass their own. */
+export interface LoginDeps {
+  credentials: () => CredentialStore
+  /** The bundle identifier of this build: the installed app's on a phone, null if it cannot tell. */
+  bundleId: () => Promise<string | null>
+  brandTable: () => Promise<BrandTable | null>
+  genericBundleId: string
+  openMainPage: () => void
+  showError: (text: string) => void
+  optionToast: () => void
+  onBridgeReady: (fn: () => void) => void
+  consumeBackButton: () => void
+  now: () => Date
+}
+
+function defaultBundleId(): Promise<string | null> {
+  return isPhone() ? installedBundleId() : Promise.resolve(settings.genericBundleId)
+}
+
+function openMainPage(): void {
+  window.location.replace(new URL('main.html', document.baseURI).href)
+}
+
+export const defaultLoginDeps: LoginDeps = {
+  credentials: credentialStore,
+  bundleId: defaultBundleId,
+  brandTable: () => loadBrandTable(),
+  genericBundleId: settings.genericBundleId,
+  openMainPage,
+  showError: (text) => toast.error(text),
+  optionToast: () => toast.configure(LOGIN_TOAST_OPTIONS),
+  onBridgeReady,
+  consumeBackButton,
+  now: () => new Date(),
+}
+
+export interface LoginState {
+  userName: string
+  password: string
+  remember: boolean
+  buttonDisabled: boolean
+  buttonLabel: string
+  /** The page has loaded: until then it shows nothing. */
+  loaded: boolean
+  splashShown: boolean
+  formShown: boolean
+  date: DateBlock
+}
+
+export type LoginCtrl = ReturnType<typeof loginCtrl>
+
+export function loginCtrl(overrides: Partial<LoginDeps> = {}) {
+  const deps: LoginDeps = { ...defaultLoginDeps, ...overrides }
+  const state = reactive<LoginState>({
+    userName: '',
+    password: '',
+    remember: false,
+    buttonDisabled: false,
+    buttonLabel: LOGIN_LABEL,
+    loaded: false,
+    splashShown: false,
+    formShown: false,
+    date: { day: '', monthYear: '' },
+  })
+
+  let brandTable: Promise<BrandTable | null> | null = null
+  let bundleId: Promise<string | null> | null = null
+  let splashTimer: Cancel | null = null
+  /** A press is between its start and the posting of `getTA` (or its end before that). */
+  let pressing = false
+
+  const brandTableRead = () => (brandTable ??= deps.brandTable().catch(() => null))
+  const bundleIdKnown = () => (bundleId ??= deps.bundleId().catch(() => null))
+
+  function restoreButton(): void {
+    state.buttonDisabled = false
+    state.buttonLabel = LOGIN_LABEL
+  }
+
+  /** Screen start, before the page has loaded: the brand table is asked for, the back button consumed once the bridge is ready. */
+  function start(): void {
+    void brandTableRead()
+    void bundleIdKnown()
+    deps.onBridgeReady(() => deps.consumeBackButton())
+  }
+
+  /** The page has loaded: date block, notification settings, splash, remembered credentials. */
+  async function pageLoaded(): Promise<void> {
+    state.loaded = true
+    state.date = dateBlock(deps.now())
+    deps.optionToast()
+    state.splashShown = true
+    splashTimer = after(SPLASH_MS, () => {
+      splashTimer = null
+      state.formShown = true
+      state.splashShown = false
+    })
+    const remembered = await deps.credentials().read()
+    if (remembered.userName !== null) {
+      state.userName = remembered.userName
+      state.password = remembered.password ?? ''
+      state.remember = true
+    }
+  }
+
+  async function rememberOrForget(userName: string, password: string): Promise<void> {
+    const store = deps.credentials()
+    try {
+      if (state.remember) {
+        await store.write(userName, password)
+      } else {
+        await store.clear()
+      }
+    } catch {
+      // A store that cannot be written keeps what it had; the sign-in goes on.
+    }
+  }
+
+  function onUserData(reply: ServiceReply, entry: BrandEntry | null): void {
+    if (!hasUserData(reply)) {
+      deps.showError(LOGIN_MESSAGES.noUserData)
+      restoreButton()
+      return
+    }
+    if (brandAdmits(entry, reply)) {
+      deps.openMainPage()
+    } else {
+      deps.showError(LOGIN_MESSAGES.accessRefused)
+      restoreButton()
+    }
+  }
+
+  function onSignIn(reply: ServiceReply, bundle: string | null, entry: BrandEntry | null): Promise<void> | void {
+    if (isAccessRefused(reply)) {
+      deps.showError(LOGIN_MESSAGES.accessRefused)
+      restoreButton()
+      return
+    }
+    if (!isSignedIn(reply)) {
+      deps.showError(LOGIN_MESSAGES.wrongCredentials)
+      restoreButton()
+      return
+    }
+    restoreButton()
+    storeSessionToken(reply)
+    if (bundle === deps.genericBundleId) {
+      deps.openMainPage()
+      return
+    }
+    // A transport failure of the account data is not reported: the form stays as it is.
+    return postGetDataUser((userReply) => onUserData(userReply, entry))
+  }
+
+  /**
+   * The login button. The brand table and the bundle identifier are normally known long before
+   * the form shows; a press that comes earlier waits for them. The promise settles when the
+   * press has been handled to its end, for tests.
+   */
+  async function sendLogin(): Promise<void> {
+    if (pressing || state.buttonDisabled) return
+    pressing = true
+    let followUp: Promise<void> | void = undefined
+    try {
+      const [bundle, table] = await Promise.all([bundleIdKnown(), brandTableRead()])
+      const entry = findBrandEntry(table, bundle)
+      sessionCache().remove(FLEET_LIST_KEY)
+      const { userName, password } = state
+      await rememberOrForget(userName, password)
+      if (userName === '' || password === '') {
+        deps.showError(LOGIN_MESSAGES.emptyField)
+        return
+      }
+      state.buttonDisabled = true
+      state.buttonLabel = LOADING_LABEL
+      pressing = false
+      await postGetTA(
+        userName,
+        password,
+        (reply) => {
+          followUp = onSignIn(reply, bundle, entry)
+        },
+        () => {
+          deps.showError(LOGIN_MESSAGES.noConnection)
+          restoreButton()
+        },
+      )
+    } finally {
+      pressing = false
+    }
+    await followUp
+  }
+
+  /** The page is left (tests): the splash timer is cancelled. */
+  function stop(): void {
+    splashTimer?.()
+    splashTimer = null
+  }
+
+  return { state, start, pageLoaded, sendLogin, stop }
+}
