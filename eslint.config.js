@@ -25,7 +25,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'demo/**', 'bench/**', 'tests/**', 'src/platform/debugLog.ts'],
+    files: ['scripts/**', 'demo/**', 'images/**', 'bench/**', 'tests/**', 'src/platform/debugLog.ts'],
     rules: { 'no-console': 'off' },
   },
 )
