@@ -28,10 +28,10 @@ export default defineConfig({
   webServer: {
     // The built app with the demo tracking service inside the preview server. The test command
     // builds first and sets SKIP_BUILD; a lone `npx playwright test` builds here.
-    command: `${process.env.SKIP_BUILD ? '' : 'npx vite build && '}npx vite preview --port ${PORT} --strictPort`,
+    command: `${process.env.SKIP_BUILD ? '' : 'npx vite build && '}npx vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
-    env: { DEMO_VEHICLES: '60' },
+    env: { DEMO_VEHICLES: '60', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   },
 })
