@@ -1,0 +1,45 @@
+/** The main page's start: shell state, stored width switch, routes, back button, map component. */
+import { createApp } from 'vue'
+import MainPage from './MainPage.vue'
+import { createShellRouter } from './router'
+import { resetNavigationMemory } from './navigationMemory'
+import { resetPlate } from './plate'
+import { resetHeader } from './header'
+import { resetSideMenu } from './sideMenu'
+import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from './widthSwitch'
+import { LoadingIndicator } from './loadingIndicator'
+import { toast } from './toast/toast'
+import { loadLocalSettings } from '../platform/localSettings'
+import { consumeBackButton, onBridgeReady } from '../platform/bridge'
+import { debugLog } from '../platform/debugLog'
+
+/**
+ * Starts loading the map view component without waiting for it, so the Online screen opens at
+ * once; the map screens import the same module and get it from the loaded copy.
+ */
+function loadMapComponent(): void {
+  import('../map/leafletMap').catch(() => debugLog('map component not loaded'))
+}
+
+async function start(): Promise<void> {
+  LoadingIndicator.reset()
+  resetNavigationMemory()
+  resetPlate()
+  resetHeader()
+  resetSideMenu()
+  // The main page uses the notification component's own placement and timing.
+  toast.reset()
+  await loadLocalSettings()
+
+  const wide = window.matchMedia(`(min-width: ${WIDE_SCREEN_PX}px)`)
+  startWidthSwitch(wide.matches)
+  wide.addEventListener('change', (event) => setWideScreen(event.matches))
+
+  loadMapComponent()
+  const app = createApp(MainPage)
+  app.use(createShellRouter())
+  app.mount('#app')
+  onBridgeReady(consumeBackButton)
+}
+
+void start()

@@ -1,0 +1,27 @@
+/** Animated page scrolls, cancelled when their screen is left. */
+import type { Cancel } from '../platform/uiLoop'
+
+/** Ease in and out, as the animated scroll of the lists. */
+function ease(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
+}
+
+/** Scrolls the page to `top` (clamped at 0) over `ms`; the returned function stops it. */
+export function animatePageScroll(top: number, ms: number): Cancel {
+  const target = Math.max(0, top)
+  const start = window.scrollY
+  const began = performance.now()
+  let frame = 0
+  let stopped = false
+  const step = (now: number) => {
+    if (stopped) return
+    const t = Math.min(1, (now - began) / ms)
+    window.scrollTo({ top: start + (target - start) * ease(t), left: window.scrollX, behavior: 'instant' })
+    if (t < 1) frame = requestAnimationFrame(step)
+  }
+  frame = requestAnimationFrame(step)
+  return () => {
+    stopped = true
+    cancelAnimationFrame(frame)
+  }
+}

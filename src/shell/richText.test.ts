@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { plainTextOf, renderRichText } from './richText'
+
+/** Renders the markup the way the screens do and returns the live element. */
+function rendered(text: string): HTMLElement {
+  const host = document.createElement('span')
+  host.innerHTML = renderRichText(text)
+  return host
+}
+
+describe('rich text', () => {
+  it.each([
+    ['script tag', '<b>Calle</b><script>window.__ran = 1</script>'],
+    ['event handler', '<b onclick="window.__ran=1" onmouseover="x()">Calle</b>'],
+    ['image error handler', '<img src=x onerror="window.__ran=1">Calle'],
+    ['javascript: link', '<a href="javascript:window.__ran=1">Calle</a>'],
+    ['data: link', '<a href="data:text/html,<script>alert(1)</script>">Calle</a>'],
+    ['svg with script', '<svg><script>window.__ran=1</script><circle onload="x()"/></svg>Calle'],
+    ['svg onload', '<svg onload="window.__ran=1"></svg>Calle'],
+    ['iframe', '<iframe src="https://example.com"></iframe>Calle'],
+    ['object and embed', '<object data="x.swf"></object><embed src="x.swf">Calle'],
+    ['style sheet with url()', '<style>body{background:url(https://example.com/t.png)}</style>Calle'],
+    ['inline style with url()', '<span style="background-image: url(https://example.com/t.png)">Calle</span>'],
+    ['inline style hidden behind an escape', '<span style="background:u\\72l(https://example.com/t.png)">Calle</span>'],
+    ['remote image', '<img src="https://example.com/pixel.gif">Calle'],
+    ['form and input', '<form action="https://example.com"><input name="q"></form>Calle'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://example.com">Calle'],
+    ['link to a style sheet', '<link rel="stylesheet" href="https://example.com/s.css">Calle'],
+  ])('drops active or loading content: %s', (_case, markup) => {
+    const host = rendered(markup)
+    const html = host.innerHTML.toLowerCase()
+    expect(host.querySelector('script, iframe, object, embed, style, img, svg, form, input, meta, link, a[href]')).toBeNull()
+    for (const el of host.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) expect(attr.startsWith('on')).toBe(false)
+    }
+    expect(html).not.toContain('javascript:')
+    expect(html).not.toContain('url(')
+    expect(host.textContent).toContain('Calle')
+  })
+
+  it('keeps bold, italics, line breaks and colours', () => {
+    const host = rendered('<b>Av.</b> <i>Juárez</i><br><font color="red">*</font> <span style="color: #0a0; font-weight: bold">PUNTO</span><strong>1</strong><em>2</em>')
+    expect(host.querySelector('b')?.textContent).toBe('Av.')
+    expect(host.querySelector('i')?.textContent).toBe('Juárez')
+    expect(host.querySelector('br')).not.toBeNull()
+    expect(host.querySelector('font')?.getAttribute('color')).toBe('red')
+    expect(host.querySelector('span')?.getAttribute('style')).toContain('color')
+    expect(host.querySelector('strong')).not.toBeNull()
+    expect(host.querySelector('em')).not.toBeNull()
+  })
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+    ['Sin &lt;marcas&gt;', 'Sin <marcas>'],
+    ['<b>PUN</b>TO *', 'PUNTO *'],
+  ])('reads %j as the plain text %j', (text, plain) => {
+    expect(plainTextOf(text)).toBe(plain)
+  })
+})

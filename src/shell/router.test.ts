@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+// The routes are under test here, not the screens behind them.
+vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
+
+import { createShellRouter, deviceDetailPath, openRoute, screenGeneration } from './router'
+
+describe('routes of the main page', () => {
+  it.each([
+    ['/', '/online'],
+    ['/nowhere', '/online'],
+    ['/online/extra/parts', '/online'],
+    ['/deviceDetail', '/online'],
+    ['/deviceDetail/77', '/deviceDetail/77'],
+    ['/dashboardDetail/KM60', '/dashboardDetail/KM60'],
+    ['/accordeon', '/accordeon'],
+    ['/profile', '/profile'],
+    ['/mapFleets', '/mapFleets'],
+  ])('%s opens %s', async (path, shown) => {
+    const router = createShellRouter(createMemoryHistory())
+    await router.push(path)
+    expect(router.currentRoute.value.path).toBe(shown)
+  })
+
+  it('keeps a vehicle id one path segment, whatever it holds', async () => {
+    const router = createShellRouter(createMemoryHistory())
+    await router.push(deviceDetailPath('12/../settings?x=1#y'))
+    expect(router.currentRoute.value.name).toBe('deviceDetail')
+    expect(router.currentRoute.value.params.VEHID).toBe('12/../settings?x=1#y')
+  })
+
+  it('opening the current route afresh builds its screen again; another route just opens', async () => {
+    const router = createShellRouter(createMemoryHistory())
+    await router.push('/online')
+    const before = screenGeneration.value
+    await openRoute('/online', { afresh: true })
+    expect(screenGeneration.value).toBe(before + 1)
+    await openRoute('/dashboard', { afresh: true })
+    expect(router.currentRoute.value.path).toBe('/dashboard')
+    expect(screenGeneration.value).toBe(before + 1)
+  })
+})

@@ -1,0 +1,51 @@
+/** The routes of the main page and the one way screens open them. */
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { shallowRef } from 'vue'
+import OnlineView from '../views/online/OnlineView.vue'
+
+export const DEFAULT_ROUTE = '/online'
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/online', name: 'online', component: OnlineView },
+  { path: '/deviceDetail/:VEHID', name: 'deviceDetail', component: () => import('../views/deviceDetail/DeviceDetailView.vue') },
+  { path: '/dashboard', name: 'dashboard', component: () => import('../views/dashboard/DashboardView.vue') },
+  { path: '/dashboardDetail/:FilterType', name: 'dashboardDetail', component: () => import('../views/dashboardDetail/DashboardDetailView.vue') },
+  { path: '/profile', name: 'profile', component: () => import('../views/profile/ProfileView.vue') },
+  { path: '/settings', name: 'settings', component: () => import('../views/settings/SettingsView.vue') },
+  { path: '/accordeon', name: 'accordeon', component: () => import('../views/accordeon/AccordeonView.vue') },
+  { path: '/mapFleets', name: 'mapFleets', component: () => import('../views/mapFleets/MapFleetsView.vue') },
+  { path: '/:unknown(.*)*', redirect: DEFAULT_ROUTE },
+]
+
+/**
+ * Bumped to build the current screen again from its opening steps when its own route is opened
+ * afresh; the view area keys its screen by route and this number.
+ */
+export const screenGeneration = shallowRef(0)
+
+let current: Router | null = null
+
+export function createShellRouter(history: RouterHistory = createWebHashHistory()): Router {
+  current = createRouter({ history, routes })
+  return current
+}
+
+function router(): Router {
+  if (!current) throw new Error('the main page has no router yet')
+  return current
+}
+
+/** Opens a route by its path. With `afresh`, the screen is built again even on its own route. */
+export async function openRoute(path: string, options: { afresh?: boolean } = {}): Promise<void> {
+  const r = router()
+  if (options.afresh && r.currentRoute.value.fullPath === path) {
+    screenGeneration.value++
+    return
+  }
+  await r.push(path)
+}
+
+/** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
+export function deviceDetailPath(vehid: unknown): string {
+  return '/deviceDetail/' + encodeURIComponent(String(vehid))
+}

@@ -1,0 +1,19 @@
+/** Leaving the main page: logout and the header title. */
+import { dropCachedFleetList } from '../fleet/fleetCache'
+
+/** The login page, relative to the main page (both sit side by side in every build). */
+export const LOGIN_PAGE = 'index.html'
+
+/** Loads the login page; the main page ends, and with it every timer and in-memory value. */
+export function leaveToLogin(location: Pick<Location, 'assign'> = window.location): void {
+  location.assign(LOGIN_PAGE)
+}
+
+/**
+ * Logout, `closeSession`: drops the cached fleet list, keeps the session token and the fleet
+ * totals, and loads the login page. It needs no server call and cannot fail.
+ */
+export function closeSession(location: Pick<Location, 'assign'> = window.location): void {
+  dropCachedFleetList()
+  leaveToLogin(location)
+}

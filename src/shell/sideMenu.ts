@@ -1,0 +1,57 @@
+/**
+ * The side menu: open or closed, with the profile block's sub-list. A tap outside the menu and
+ * its button closes it on the next turn of the event loop, after the tap has been handled.
+ */
+import { reactive, readonly } from 'vue'
+import { after, type Cancel } from '../platform/uiLoop'
+
+interface SideMenuState {
+  open: boolean
+  profileListOpen: boolean
+}
+
+const state = reactive<SideMenuState>({ open: false, profileListOpen: false })
+
+export const sideMenuState = readonly(state)
+
+let pendingClose: Cancel | null = null
+
+export function toggleSideMenu(): void {
+  if (state.open) closeSideMenu()
+  else openSideMenu()
+}
+
+export function openSideMenu(): void {
+  pendingClose?.()
+  pendingClose = null
+  state.open = true
+  state.profileListOpen = false
+}
+
+/** Closes the menu; nothing happens when it is already closed. */
+export function closeSideMenu(): void {
+  state.open = false
+}
+
+export function toggleProfileList(): void {
+  state.profileListOpen = !state.profileListOpen
+}
+
+/**
+ * Handles a tap anywhere on the page. `insideMenu` is true for taps on the menu itself or on the
+ * menu button, which never close it from here.
+ */
+export function tapOnPage(insideMenu: boolean): void {
+  if (!state.open || insideMenu || pendingClose) return
+  pendingClose = after(0, () => {
+    pendingClose = null
+    closeSideMenu()
+  })
+}
+
+export function resetSideMenu(): void {
+  pendingClose?.()
+  pendingClose = null
+  state.open = false
+  state.profileListOpen = false
+}

@@ -1,0 +1,265 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { watch } from 'vue'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+
+/** The fleet store as the screen sees it: hands over a list, and later refreshes. */
+const store = vi.hoisted(() => ({
+  list: [] as readonly VehicleRecord[],
+  show: null as null | ((list: readonly VehicleRecord[]) => void),
+  closed: 0,
+}))
+vi.mock('../../fleet/fleetStore', () => ({
+  openOnlineList: async (show: (list: readonly VehicleRecord[]) => void) => {
+    store.show = show
+    show(store.list)
+    return { close: () => void store.closed++ }
+  },
+}))
+
+import MainPage from '../../shell/MainPage.vue'
+import { createShellRouter } from '../../shell/router'
+import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
+import { plate, resetPlate } from '../../shell/plate'
+import { headerState, resetHeader } from '../../shell/header'
+import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
+import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { mapState, resetMapStateForTests } from '../../map/mapState'
+import { headingImageUrl } from '../../fleet/vehicleImages'
+import { resetUiLoopForTests } from '../../platform/uiLoop'
+import { ITEM_HEIGHT_PX } from './virtualWindow'
+
+function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
+  return { fltName: 'A', icon: '1', Heading: 4, Velocidad: 40, ...fields } as VehicleRecord
+}
+
+const FLEET = [
+  vehicle({ VEHID: 1, fltName: 'Alfa', VEH_LCNS: 'ABC-101', Location: 'Calle <b>Uno</b>', MSG: 'ok', Fecha: '2024-05-01 10:00', Velocidad: 65 }),
+  vehicle({ VEHID: 2, fltName: 'Alfa', VEH_LCNS: 'QRS-202', Location: 'Base * PUNTO 4', Fecha: '2024-05-02 10:00', Heading: 'stop' }),
+  vehicle({ VEHID: 3, fltName: 'Beta', VEH_LCNS: 'abx-303', Location: 'Ruta * 9', Fecha: '2024-05-01 09:00' }),
+  vehicle({ VEHID: 4, fltName: 'Beta', VEH_LCNS: null, Location: 'ABC sin placa', Fecha: '2024-05-01 08:00' }),
+  vehicle({ VEHID: 5, fltName: 'Gamma', VEH_LCNS: 'ZZZ-505', Fecha: '2024-05-01 07:00' }),
+]
+
+let wrapper: VueWrapper
+let router: Router
+let scrolls: number[]
+
+async function openMainPage(path = '/online') {
+  router = createShellRouter(createMemoryHistory())
+  await router.push(path)
+  wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+  await settle()
+}
+
+/** Lets replies, redraws, the list-drawn notice and the scroll animation run. */
+async function settle(ms = 1100) {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+async function go(path: string) {
+  await router.push(path)
+  await settle()
+}
+
+const groupTexts = () => wrapper.findAll('.group-heading').map((h) => `${h.get('.fleet-name').text()}:${h.get('.count').text()}`)
+const plates = () => wrapper.findAll('.online-item .plate').map((p) => p.text())
+const heading = (name: string) => wrapper.findAll('.group-heading').find((h) => h.get('.fleet-name').text() === name)!
+const lastScroll = () => scrolls.at(-1)
+
+// The screens behind lazy routes, loaded once so route changes settle under fake timers.
+beforeAll(async () => {
+  await Promise.all([import('../deviceDetail/DeviceDetailView.vue'), import('../mapFleets/MapFleetsView.vue'), import('../profile/ProfileView.vue')])
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] })
+  store.list = FLEET
+  store.show = null
+  store.closed = 0
+  scrolls = []
+  vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
+    scrolls.push(options.top ?? 0)
+  }) as typeof window.scrollTo)
+  resetNavigationMemory()
+  resetPlate()
+  resetHeader()
+  resetSideMenu()
+  resetMapStateForTests()
+  LoadingIndicator.reset()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+  resetUiLoopForTests()
+  vi.useRealTimers()
+})
+
+describe('opening the Online screen', () => {
+  it('shows every fleet with its count, hides the busy indicator, shows the icon group and clears the map', async () => {
+    mapState.map = { remove: vi.fn() } as never
+    await openMainPage()
+    expect(groupTexts()).toEqual(['Alfa:2', 'Beta:2', 'Gamma:1'])
+    expect(LoadingIndicator.state.shown).toBe(false)
+    expect(headerState.iconGroupShown).toBe(true)
+    expect(headerState.titleStrip).toBeNull()
+    expect(mapState.map).toBeNull()
+    expect(plates()).toEqual([])
+  })
+
+  it('keeps one group open; items newest first with their layout and colours', async () => {
+    await openMainPage()
+    await heading('Beta').trigger('click')
+    await heading('Alfa').trigger('click')
+    expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Alfa'])
+    expect(plates()).toEqual(['QRS-202', 'ABC-101'])
+    const [first, second] = wrapper.findAll('.online-item')
+    expect(first.get('.location').classes()).toContain('red')
+    expect(first.get('.arrow').attributes('src')).toBe(headingImageUrl('stop'))
+    expect(second.get('.location').html()).toContain('<b>Uno</b>')
+    expect(second.get('.location').classes()).not.toContain('red')
+    expect(second.findAll('.line').map((l) => l.text())).toEqual(['Calle Uno', 'ok', '65 Km/h', '2024-05-01 10:00'])
+    await heading('Alfa').trigger('click')
+    expect(plates()).toEqual([])
+  })
+
+  it('an account without vehicles shows no group and leaves an open side menu open', async () => {
+    store.list = []
+    openSideMenu()
+    await openMainPage()
+    expect(groupTexts()).toEqual([])
+    expect(sideMenuState.open).toBe(true)
+  })
+
+  it('closes the side menu once the list is drawn, and stops the store when left', async () => {
+    openSideMenu()
+    await openMainPage()
+    expect(sideMenuState.open).toBe(false)
+    await go('/profile')
+    expect(store.closed).toBe(1)
+  })
+})
+
+describe('plate search', () => {
+  it('narrows by plate only, in any case, hides fleets without a match and restores full counts after "×"', async () => {
+    await openMainPage()
+    plate.value = 'AB'
+    await settle(200)
+    // "ABC sin placa" is a location, and vehicle 4 has no plate.
+    expect(groupTexts()).toEqual(['Alfa:1', 'Beta:1'])
+    await wrapper.get('[aria-label="Cerrar búsqueda"]').trigger('click')
+    await settle(200)
+    expect(groupTexts()).toEqual(['Alfa:2', 'Beta:2', 'Gamma:1'])
+  })
+
+  it('a refresh during a search stays narrowed, keeps the open group open and does not scroll', async () => {
+    await openMainPage()
+    plate.value = 'b'
+    await settle(200)
+    await heading('Beta').trigger('click')
+    scrolls.length = 0
+    store.show!([...FLEET, vehicle({ VEHID: 6, fltName: 'Beta', VEH_LCNS: 'BBB-606', Fecha: '2024-06-01', Location: '* PUNTO' })])
+    await settle()
+    expect(groupTexts()).toEqual(['Alfa:1', 'Beta:2'])
+    expect(plates()).toEqual(['BBB-606', 'abx-303'])
+    expect(wrapper.findAll('.location').map((l) => l.classes().filter((c) => c === 'red' || c === 'blue'))).toEqual([['red'], ['blue']])
+    expect(scrolls).toEqual([])
+  })
+})
+
+describe('leaving for a vehicle and coming back', () => {
+  it('without a search text: remembers the open group, the vehicle and its arrow, and reopens and scrolls to it', async () => {
+    await openMainPage()
+    await heading('Beta').trigger('click')
+    await wrapper.findAll('.online-item')[1].trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/deviceDetail/4')
+    expect(NavigationMemory).toMatchObject({ collapse: 1, collection: 4, bgIcon: headingImageUrl(4), searchBack: false })
+    expect(headerState.iconGroupShown).toBe(false)
+
+    scrolls.length = 0
+    await go('/online')
+    expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Beta'])
+    // jsdom lays nothing out: the column starts at 0, so the item stands at 1 × its height.
+    expect(lastScroll()).toBe(Math.max(0, ITEM_HEIGHT_PX - 500))
+    expect(headerState.searchOpen).toBe(false)
+  })
+
+  it('with a search text: no group remembered, the search bar comes back with the text and the vehicle group opens', async () => {
+    await openMainPage()
+    await wrapper.get('[aria-label="Buscar por placa"]').trigger('click')
+    await wrapper.get('input.search-input').setValue('zz')
+    await settle(200)
+    await heading('Gamma').trigger('click')
+    await wrapper.get('.online-item').trigger('click')
+    await settle()
+    expect(NavigationMemory).toMatchObject({ collapse: null, collection: 5, searchBack: true })
+    expect(headerState.searchHidden).toBe(true)
+    expect(plate.value).toBe('zz')
+
+    await go('/online')
+    expect(NavigationMemory.searchBack).toBe(false)
+    expect(headerState).toMatchObject({ searchOpen: true, searchHidden: false })
+    expect((wrapper.get('input.search-input').element as HTMLInputElement).value).toBe('zz')
+    expect(groupTexts()).toEqual(['Gamma:1'])
+    expect(plates()).toEqual(['ZZZ-505'])
+  })
+
+  it('a remembered vehicle or group that the list does not show is ignored', async () => {
+    NavigationMemory.collapse = 7
+    NavigationMemory.collection = 999
+    await openMainPage()
+    expect(wrapper.findAll('.group.open')).toHaveLength(0)
+    expect(scrolls).toEqual([])
+  })
+})
+
+describe('fleet map hand-over', () => {
+  it('the count of a fleet with a search text hands only its matching vehicles to the fleet map', async () => {
+    const marker = { remove: vi.fn() }
+    mapState.markers.push(marker as never)
+    await openMainPage()
+    plate.value = 'a'
+    await settle(200)
+    await heading('Alfa').get('.count').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/mapFleets')
+    expect(NavigationMemory.valueVehicles?.map((v) => v.VEHID)).toEqual([1])
+    expect(headerState.iconGroupShown).toBe(false)
+    expect(marker.remove).toHaveBeenCalled()
+    expect(mapState.markers).toEqual([])
+  })
+
+  it.each([
+    ['one fleet, with "==" in its name', 'Flota == Norte;x', 'Flota == Norte;x'],
+    ['all vehicles', '', null],
+  ])('restores the fleet map of %s', async (_case, fleetName, strip) => {
+    const vehicles = [FLEET[0], FLEET[1]]
+    NavigationMemory.backMapGeneric = { fleetName, vehicles }
+    const strips: (string | null)[] = []
+    const stop = watch(() => headerState.titleStrip, (name) => strips.push(name), { flush: 'sync' })
+    await openMainPage()
+    stop()
+    expect(router.currentRoute.value.path).toBe('/mapFleets')
+    expect(NavigationMemory.backMapGeneric).toBeNull()
+    // The fleet map screen then takes the strip over; the hand-over showed the name whole.
+    expect(strips.filter((name) => name !== null)).toEqual(strip === null ? [] : [strip])
+    expect(NavigationMemory.valueVehicles).toBe(fleetName === '' ? null : vehicles)
+  })
+})
+
+describe('a big fleet', () => {
+  it('draws only the items on screen of a long open group and still scrolls to the remembered vehicle', async () => {
+    const big = Array.from({ length: 2000 }, (_, i) => vehicle({ VEHID: 10000 + i, fltName: 'Grande', VEH_LCNS: `P${i}`, Fecha: String(2_000_000 - i) }))
+    store.list = [...FLEET, ...big]
+    NavigationMemory.collection = 11500
+    await openMainPage()
+    expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Grande'])
+    expect(wrapper.findAll('.online-item').length).toBeLessThan(30)
+    expect(wrapper.get('.group-items').attributes('style')).toContain(`height: ${2000 * ITEM_HEIGHT_PX}px`)
+    expect(lastScroll()).toBe(1500 * ITEM_HEIGHT_PX - 500)
+  })
+})

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import { locationColour, OnlineIndex } from './onlineList'
+import { visibleRange } from './virtualWindow'
+
+function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
+  return { fltName: 'A', icon: '1', ...fields } as VehicleRecord
+}
+
+const names = (index: OnlineIndex, plate: string) =>
+  index.groups(plate).map((g) => `${g.fleetName}:${g.vehicles.map((v) => v.VEHID).join(',')}`)
+
+describe('fleet groups', () => {
+  const list = [
+    vehicle({ VEHID: 1, fltName: 'Alfa', VEH_LCNS: 'ABC-123', Fecha: '2024-05-01 10:00' }),
+    vehicle({ VEHID: 2, fltName: 'Alfa', VEH_LCNS: 'xyz-999', Fecha: '2024-05-03 08:00' }),
+    vehicle({ VEHID: 3, fltName: 'Alfa', VEH_LCNS: 'QQ', Fecha: '2024-05-03 08:00' }),
+    vehicle({ VEHID: 4, fltName: 'Beta', VEH_LCNS: 'abd', Fecha: '9' }),
+    vehicle({ VEHID: 5, fltName: 'Beta', VEH_LCNS: null, Location: 'abc', Fecha: '10' }),
+    vehicle({ VEHID: 6, fltName: 'Gamma', Location: 'ABC', Fecha: null }),
+    vehicle({ VEHID: 7, fltName: 'Gamma', VEH_LCNS: '', Fecha: undefined }),
+  ]
+  const index = new OnlineIndex(list)
+
+  it('forms one group per fleet in first-occurrence order, items by Fecha descending as text', () => {
+    // "9" > "10" as texts; equal texts keep list order; a missing Fecha is the empty text.
+    expect(names(index, '')).toEqual(['Alfa:2,3,1', 'Beta:4,5', 'Gamma:6,7'])
+  })
+
+  it.each([
+    ['abc', ['Alfa:1']],
+    ['ABC', ['Alfa:1']],
+    ['aB', ['Alfa:1', 'Beta:4']],
+    ['-', ['Alfa:2,1']],
+    ['Y', ['Alfa:2']],
+    ['nothing', []],
+  ])('searching %j shows only plates that hold it, any case, never by location: %j', (plate, shown) => {
+    expect(names(index, plate)).toEqual(shown)
+  })
+
+  it('a search text cannot match across two plates', () => {
+    const two = new OnlineIndex([vehicle({ VEHID: 1, VEH_LCNS: 'AB' }), vehicle({ VEHID: 2, VEH_LCNS: 'CD' })])
+    expect(names(two, 'bc')).toEqual([])
+    expect(names(two, 'b\u0000c')).toEqual([])
+    expect(names(two, 'd')).toEqual(['A:2'])
+  })
+
+  it('groups follow the first listed vehicle of each fleet, not the first in the whole list', () => {
+    const interleaved = new OnlineIndex([
+      vehicle({ VEHID: 1, fltName: 'X', VEH_LCNS: 'no' }),
+      vehicle({ VEHID: 2, fltName: 'Y', VEH_LCNS: 'hit' }),
+      vehicle({ VEHID: 3, fltName: 'X', VEH_LCNS: 'hit' }),
+    ])
+    expect(names(interleaved, 'hit')).toEqual(['Y:2', 'X:3'])
+  })
+
+  it('counts and order stay right on a refreshed list with the same search', () => {
+    const fresh = new OnlineIndex([...list, vehicle({ VEHID: 8, fltName: 'Beta', VEH_LCNS: 'ABZ', Fecha: '99' })])
+    expect(names(fresh, 'ab')).toEqual(['Alfa:1', 'Beta:8,4'])
+  })
+
+  it('an empty list has no groups, with or without a search text', () => {
+    const empty = new OnlineIndex([])
+    expect(empty.groups('')).toEqual([])
+    expect(empty.groups('a')).toEqual([])
+  })
+
+  it('plates whose lower case is longer than the plate keep the offsets right', () => {
+    const wide = new OnlineIndex([vehicle({ VEHID: 1, VEH_LCNS: 'İİ' }), vehicle({ VEHID: 2, VEH_LCNS: 'K9' })])
+    expect(names(wide, 'k9')).toEqual(['A:2'])
+  })
+})
+
+describe('location colour', () => {
+  it.each([
+    ['Calle 5', null],
+    ['Calle * 5', 'blue'],
+    ['PUNTO de control', 'red'],
+    ['* PUNTO *', 'red'],
+    ['punto', null],
+  ])('%j is %s', (text, colour) => {
+    expect(locationColour(text)).toBe(colour)
+  })
+})
+
+describe('virtual window', () => {
+  it.each([
+    // [column top, viewport, item, count, start, end]
+    [0, 740, 108, 2000, 0, 9],
+    [-108 * 100, 740, 108, 2000, 98, 109],
+    [-108 * 1995, 740, 108, 2000, 1993, 2000],
+    [5000, 740, 108, 2000, 0, 0],
+    [0, 740, 108, 0, 0, 0],
+  ])('top %d, viewport %d, item %d, %d items: %d to %d', (top, viewport, item, count, start, end) => {
+    expect(visibleRange(top, viewport, item, count)).toEqual({ start, end })
+  })
+
+  it('draws fewer than twice the items that fit', () => {
+    const fit = Math.floor(740 / 108)
+    for (let top = 0; top > -108 * 50; top -= 37) {
+      const { start, end } = visibleRange(top, 740, 108, 2000)
+      expect(end - start).toBeLessThanOrEqual(2 * fit)
+    }
+  })
+})

@@ -1,0 +1,187 @@
+/**
+ * The Online screen's list logic: fleet groups, item order and the plate search.
+ *
+ * What does not depend on the search text is built once per list (`OnlineIndex`) and only when
+ * first needed: the grouping on construction (one pass), each group's item order when the group
+ * is first shown or searched, and the search text (every plate lower-cased into one text with an
+ * offset table) at the first search. A search is then one scan of that text with `indexOf` and
+ * one pass over the list, whatever the size of the fleet; the same search text on the same list
+ * gives the very same groups, so a repeated pass redraws nothing.
+ */
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+
+export interface OnlineGroup {
+  readonly fleetName: string
+  /** How many vehicles the group lists. */
+  readonly count: number
+  /** The listed vehicles, ordered by `Fecha` descending as text (built on first read). */
+  readonly vehicles: readonly VehicleRecord[]
+}
+
+/** Separates plates in the search text; no search text can contain it and match across plates. */
+const SEPARATOR = '\u0000'
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** Items of a group: newest `Fecha` first, compared as texts; equal texts keep list order. */
+export function byFechaDescending(a: VehicleRecord, b: VehicleRecord): number {
+  const fa = text(a.Fecha)
+  const fb = text(b.Fecha)
+  return fa < fb ? 1 : fa > fb ? -1 : 0
+}
+
+/** A group whose vehicle list is put together when it is first read. */
+class ListedGroup implements OnlineGroup {
+  private built: readonly VehicleRecord[] | null = null
+  constructor(
+    readonly fleetName: string,
+    readonly count: number,
+    private readonly build: () => readonly VehicleRecord[],
+  ) {}
+
+  get vehicles(): readonly VehicleRecord[] {
+    return (this.built ??= this.build())
+  }
+}
+
+interface SearchText {
+  plates: string
+  /** Start of each plate in `plates`; one extra entry marks the end. */
+  starts: Int32Array
+}
+
+export class OnlineIndex {
+  /** The groups of the whole list, in the order each fleet first occurs in it. */
+  readonly allGroups: readonly OnlineGroup[]
+  private readonly list: readonly VehicleRecord[]
+  private readonly groupOf: Int32Array
+  /** Per group, its list positions in list order. */
+  private readonly members: number[][]
+  /** Per group, its list positions in display order, once sorted. */
+  private readonly order: (Int32Array | null)[]
+  private fechas: string[] | null = null
+  private search: SearchText | null = null
+  private last: { plate: string; groups: readonly OnlineGroup[] } | null = null
+
+  constructor(list: readonly VehicleRecord[]) {
+    this.list = list
+    const n = list.length
+    this.groupOf = new Int32Array(n)
+    const groupIds = new Map<string, number>()
+    const members: number[][] = []
+    for (let i = 0; i < n; i++) {
+      const name = text(list[i].fltName)
+      let id = groupIds.get(name)
+      if (id === undefined) {
+        id = members.length
+        groupIds.set(name, id)
+        members.push([])
+      }
+      this.groupOf[i] = id
+      members[id].push(i)
+    }
+    this.members = members
+    this.order = new Array(members.length).fill(null)
+    const names = [...groupIds.keys()]
+    this.allGroups = members.map((positions, id) =>
+      new ListedGroup(names[id], positions.length, () => Array.from(this.orderOf(id), (i) => list[i])))
+  }
+
+  /**
+   * Builds ahead what the first search needs, in two steps that each return quickly: the search
+   * text, then the item order of every group. Returns false once nothing is left to build.
+   */
+  prepareStep(): boolean {
+    if (!this.search) {
+      this.searchText()
+      return true
+    }
+    for (let id = 0; id < this.order.length; id++) this.orderOf(id)
+    return false
+  }
+
+  /** Positions in the list of the vehicles whose plate contains `needle`, ignoring case. */
+  matches(needle: string): Uint8Array {
+    const found = new Uint8Array(this.list.length)
+    const lower = needle.toLowerCase()
+    if (lower === '' || lower.includes(SEPARATOR)) return found
+    const { plates, starts } = this.searchText()
+    let at = plates.indexOf(lower)
+    while (at !== -1) {
+      const i = recordAt(starts, this.list.length, at)
+      found[i] = 1
+      at = plates.indexOf(lower, starts[i + 1])
+    }
+    return found
+  }
+
+  /**
+   * The groups shown for a search text: every vehicle when it is empty, otherwise those whose
+   * plate contains it. Groups come in the order their fleet first occurs among the listed
+   * vehicles, and a group without a listed vehicle is not shown.
+   */
+  groups(plate: string): readonly OnlineGroup[] {
+    if (plate === '') return this.allGroups
+    if (this.last?.plate === plate) return this.last.groups
+    const found = this.matches(plate)
+    const ids: number[] = []
+    const counts = new Int32Array(this.members.length)
+    for (let i = 0; i < found.length; i++) {
+      if (!found[i]) continue
+      const id = this.groupOf[i]
+      if (counts[id]++ === 0) ids.push(id)
+    }
+    const groups = ids.map((id) => new ListedGroup(this.allGroups[id].fleetName, counts[id], () => {
+      const vehicles: VehicleRecord[] = []
+      for (const position of this.orderOf(id)) if (found[position]) vehicles.push(this.list[position])
+      return vehicles
+    }))
+    this.last = { plate, groups }
+    return groups
+  }
+
+  private orderOf(id: number): Int32Array {
+    const cached = this.order[id]
+    if (cached) return cached
+    const fechas = (this.fechas ??= this.list.map((v) => text(v.Fecha)))
+    const sorted = Int32Array.from(this.members[id]).sort((a, b) => (fechas[a] < fechas[b] ? 1 : fechas[a] > fechas[b] ? -1 : a - b))
+    this.order[id] = sorted
+    return sorted
+  }
+
+  private searchText(): SearchText {
+    if (this.search) return this.search
+    const n = this.list.length
+    const lowered: string[] = new Array(n)
+    const starts = new Int32Array(n + 1)
+    let offset = 0
+    for (let i = 0; i < n; i++) {
+      lowered[i] = text(this.list[i].VEH_LCNS).toLowerCase()
+      starts[i] = offset
+      offset += lowered[i].length + 1
+    }
+    starts[n] = offset
+    return (this.search = { plates: lowered.join(SEPARATOR) + SEPARATOR, starts })
+  }
+}
+
+/** The plate holding `offset` of the search text. */
+function recordAt(starts: Int32Array, count: number, offset: number): number {
+  let lo = 0
+  let hi = count - 1
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    if (starts[mid] <= offset) lo = mid
+    else hi = mid - 1
+  }
+  return lo
+}
+
+/** Colour of a location line, from its text without markup: "PUNTO" red, else "*" blue. */
+export function locationColour(plainLocation: string): 'red' | 'blue' | null {
+  if (plainLocation.includes('PUNTO')) return 'red'
+  if (plainLocation.includes('*')) return 'blue'
+  return null
+}

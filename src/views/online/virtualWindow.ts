@@ -1,0 +1,35 @@
+/**
+ * Window-scroll virtualisation of a long group: which items of a column of equal-height rows
+ * are on screen, with a margin above and below so a scroll never shows an empty band.
+ */
+
+/** Groups of up to this many items (a few screens) are drawn whole; longer ones as a window. */
+export const VIRTUAL_MIN_ITEMS = 60
+
+export interface VisibleRange {
+  /** First item drawn. */
+  start: number
+  /** One past the last item drawn. */
+  end: number
+}
+
+/**
+ * @param columnTop distance of the first item's top from the top of the viewport (may be negative)
+ * @param viewportHeight height of the visible area
+ * @param itemHeight height of every item
+ * @param count number of items
+ * The margin is a third of a screen on each side, so fewer than twice the items that fit are drawn.
+ */
+export function visibleRange(columnTop: number, viewportHeight: number, itemHeight: number, count: number): VisibleRange {
+  if (count <= 0 || itemHeight <= 0 || viewportHeight <= 0) return { start: 0, end: 0 }
+  const fit = Math.ceil(viewportHeight / itemHeight)
+  const margin = Math.max(1, Math.floor(fit / 3))
+  const first = Math.floor(-columnTop / itemHeight)
+  const last = Math.ceil((viewportHeight - columnTop) / itemHeight)
+  const start = Math.min(count, Math.max(0, first - margin))
+  const end = Math.max(start, Math.min(count, last + margin))
+  return { start, end }
+}
+
+/** Height of one vehicle item of the Online list; every item has exactly this height. */
+export const ITEM_HEIGHT_PX = 108
