@@ -45,4 +45,4 @@ export function settingsFrom(env: Env): BuildSettings {
   }
 }
 
-export const settings: BuildSettings = settingsFrom(import.meta.env)
+export const settings: BuildSettings = settingsFrom(import.meta.env ?? {})

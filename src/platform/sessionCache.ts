@@ -29,6 +29,9 @@ export class SessionCache {
   }
 
   set(key: string, text: string): void {
+    // The parsed form of the text replaced is dropped now rather than on the next read, so a
+    // big fleet list is not kept twice in memory.
+    this.parsed.delete(key)
     try {
       if (!this.storage) throw new Error('no session storage')
       this.storage.setItem(key, text)

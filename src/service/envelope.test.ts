@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionCache'
-import { authObj, buildObjectsProperties, codeIsByValue, codeIsExactly, errCode, errDescIsOk, TOKEN_KEY } from './envelope'
+import { authObj, buildObjectsProperties, codeIsByValue, codeIsExactly, decodeTable, errCode, errDescIsOk, TOKEN_KEY } from './envelope'
 
 describe('code comparisons', () => {
   it.each([
@@ -77,5 +77,27 @@ describe('authObj', () => {
 
   it('sends nulls without a token or with an unreadable one', () => {
     expect(authObj()).toEqual({ ExpirationDate: null, Sign: null, Token: null })
+  })
+})
+
+describe('decodeTable', () => {
+  it('gives full rows the reserved keys after the columns, and none to short rows', () => {
+    const [full, short] = decodeTable({ Struct: ['a', 'icon', 'b'], Data: [[1, 'i', 2], [1]] }, ['x', 'icon', 'x'])
+    expect(Object.keys(full)).toEqual(['a', 'icon', 'b', 'x'])
+    expect(full).toEqual({ a: 1, icon: 'i', b: 2, x: undefined })
+    expect(Object.keys(short)).toEqual(['a'])
+  })
+
+  it('builds independent plain records', () => {
+    const records = decodeTable({ Struct: ['a'], Data: [[1], [2]] })
+    records[0].a = 9
+    expect(records[1].a).toBe(2)
+    expect(Object.getPrototypeOf(records[1])).toBe(Object.prototype)
+  })
+
+  it('decodes rows that are not lists as empty records, and a table without Struct as no columns', () => {
+    expect(decodeTable({ Struct: ['a'], Data: [null as never] })).toEqual([{}])
+    expect(decodeTable({ Data: [[1]] } as never)).toEqual([{}])
+    expect(decodeTable(null)).toEqual([])
   })
 })

@@ -82,21 +82,99 @@ export type DecodedRecord = Record<string, WireValue | undefined>
 export function buildObjectsProperties(reply: ServiceReply | null | undefined): DecodedRecord[][] {
   const tables = reply?.dataList
   if (!Array.isArray(tables)) return []
-  return tables.map(decodeTable)
+  return tables.map((table) => decodeTable(table))
 }
 
-function decodeTable(table: DataTable | null | undefined): DecodedRecord[] {
+/**
+ * Decodes one table into records keyed by column name, in row order (see
+ * `buildObjectsProperties` for the rules of short rows, extra values and repeated names).
+ *
+ * `reservedKeys` are fields that the caller sets on every record right after decoding (derived
+ * values); full rows get those that are not columns at once, as undefined, after the columns.
+ * Every full record then has its final shape from the start, which keeps the decoding and every
+ * later reader of a big table fast.
+ */
+export function decodeTable(table: DataTable | null | undefined, reservedKeys: readonly string[] = []): DecodedRecord[] {
   const columns = Array.isArray(table?.Struct) ? table.Struct : []
   const rows = Array.isArray(table?.Data) ? table.Data : []
   const records: DecodedRecord[] = new Array(rows.length)
+  // Full rows are copies of one template record, overwritten column by column: every record
+  // of the table then shares one shape, with room for all its fields.
+  const template = columns.includes('__proto__') ? null : templateRecord(columns, reservedKeys)
   for (let r = 0; r < rows.length; r++) {
     const row = Array.isArray(rows[r]) ? rows[r] : []
-    const width = Math.min(columns.length, row.length)
-    const record: DecodedRecord = {}
-    for (let c = 0; c < width; c++) setField(record, columns[c], row[c])
-    records[r] = record
+    if (template && row.length >= columns.length) {
+      const record: DecodedRecord = { ...template }
+      fillRecord(record, row, columns)
+      records[r] = record
+    } else {
+      records[r] = decodeRow(columns, row)
+    }
   }
   return records
+}
+
+/**
+ * Every column, then every reserved key, in the order of first occurrence. Its fields start as
+ * null, which fits every kind of value that the service sends, so that no later value forces
+ * a change of shape on the records already built. The template handed out is itself a spread
+ * copy: such a copy holds all its fields inside the object, and copies of it are the cheapest
+ * to make (about five times cheaper than copies of the object built key by key).
+ */
+function templateRecord(columns: readonly string[], reservedKeys: readonly string[]): DecodedRecord {
+  const built: DecodedRecord = {}
+  for (const name of columns) built[name] = null
+  for (const name of reservedKeys) if (!Object.hasOwn(built, name)) built[name] = undefined
+  return { ...built }
+}
+
+/**
+ * Copies a full row into a record that has every key already. The first columns each have a
+ * store of their own: a store that always sees the same column name stays fast, while one store
+ * that sees every name in turn is several times slower on a big fleet.
+ */
+function fillRecord(record: DecodedRecord, row: readonly WireValue[], columns: readonly string[]): void {
+  const n = columns.length
+  if (n > 0) record[columns[0]] = row[0]
+  if (n > 1) record[columns[1]] = row[1]
+  if (n > 2) record[columns[2]] = row[2]
+  if (n > 3) record[columns[3]] = row[3]
+  if (n > 4) record[columns[4]] = row[4]
+  if (n > 5) record[columns[5]] = row[5]
+  if (n > 6) record[columns[6]] = row[6]
+  if (n > 7) record[columns[7]] = row[7]
+  if (n > 8) record[columns[8]] = row[8]
+  if (n > 9) record[columns[9]] = row[9]
+  if (n > 10) record[columns[10]] = row[10]
+  if (n > 11) record[columns[11]] = row[11]
+  if (n > 12) record[columns[12]] = row[12]
+  if (n > 13) record[columns[13]] = row[13]
+  if (n > 14) record[columns[14]] = row[14]
+  if (n > 15) record[columns[15]] = row[15]
+  if (n > 16) record[columns[16]] = row[16]
+  if (n > 17) record[columns[17]] = row[17]
+  if (n > 18) record[columns[18]] = row[18]
+  if (n > 19) record[columns[19]] = row[19]
+  if (n > 20) record[columns[20]] = row[20]
+  if (n > 21) record[columns[21]] = row[21]
+  if (n > 22) record[columns[22]] = row[22]
+  if (n > 23) record[columns[23]] = row[23]
+  if (n > 24) record[columns[24]] = row[24]
+  if (n > 25) record[columns[25]] = row[25]
+  if (n > 26) record[columns[26]] = row[26]
+  if (n > 27) record[columns[27]] = row[27]
+  if (n > 28) record[columns[28]] = row[28]
+  if (n > 29) record[columns[29]] = row[29]
+  if (n > 30) record[columns[30]] = row[30]
+  if (n > 31) record[columns[31]] = row[31]
+  for (let c = 32; c < n; c++) record[columns[c]] = row[c]
+}
+
+function decodeRow(columns: readonly string[], row: readonly WireValue[]): DecodedRecord {
+  const width = Math.min(columns.length, row.length)
+  const record: DecodedRecord = {}
+  for (let c = 0; c < width; c++) setField(record, columns[c], row[c])
+  return record
 }
 
 /** A column named "__proto__" becomes an ordinary field, never the record's prototype. */

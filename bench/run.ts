@@ -1,0 +1,28 @@
+/**
+ * Entry of `npm run bench`: runs every registered benchmark in turn and prints its lines.
+ * A benchmark is an async function that returns its report lines; add new ones to the list.
+ */
+import { fleetRefreshBenchmark } from './fleetRefresh'
+import { runOnlineBrowserBench } from './onlineBrowser'
+
+interface Benchmark {
+  name: string
+  run: () => Promise<string[]>
+}
+
+const BENCHMARKS: Benchmark[] = [
+  { name: 'fleet refresh', run: fleetRefreshBenchmark },
+  { name: 'Online screen in the browser', run: runOnlineBrowserBench },
+]
+
+let failed = false
+for (const benchmark of BENCHMARKS) {
+  console.log(`# ${benchmark.name}`)
+  try {
+    for (const line of await benchmark.run()) console.log(line)
+  } catch (error) {
+    failed = true
+    console.log(`${benchmark.name} failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+if (failed) process.exitCode = 1

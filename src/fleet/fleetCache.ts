@@ -1,0 +1,66 @@
+/**
+ * The fleet list and its totals as the session keeps them: "listDevices" (the ordered list,
+ * without the vehicles' command passwords) and "GPSFix" (the totals of the same records).
+ *
+ * A big account's list passes the browser's storage quota; the session cache then keeps it in
+ * memory for the page's life. Readers get the parsed list from the cache's parsed-value memory,
+ * so the same text is never parsed twice.
+ */
+import { sessionCache } from '../platform/sessionCache'
+import type { FleetTotals } from './fleetTotals'
+import type { VehicleRecord } from './vehicleRecord'
+
+export const LIST_KEY = 'listDevices'
+export const TOTALS_KEY = 'GPSFix'
+
+/** The cached fleet list, or null when there is none (or it cannot be read). Read-only. */
+export function cachedFleetList(): readonly VehicleRecord[] | null {
+  const list = sessionCache().getJson<unknown>(LIST_KEY)
+  return Array.isArray(list) ? (list as readonly VehicleRecord[]) : null
+}
+
+/** The cached fleet totals, or null when there are none. Read-only. */
+export function cachedFleetTotals(): FleetTotals | null {
+  const totals = sessionCache().getJson<unknown>(TOTALS_KEY)
+  return Array.isArray(totals) && totals.length === 1 && totals[0] !== null && typeof totals[0] === 'object'
+    ? (totals as FleetTotals)
+    : null
+}
+
+/** Drops the cached list, so the next Online screen fetches it afresh. The totals stay. */
+export function dropCachedFleetList(): void {
+  sessionCache().remove(LIST_KEY)
+}
+
+/**
+ * The list as JSON without any command password. The passwords are set aside while the text is
+ * written and put back at once (nothing else runs in between), so the records handed to the
+ * screen keep them, and no copy of a big fleet is made.
+ */
+export function fleetListText(list: readonly VehicleRecord[]): string {
+  const passwords = new Array<VehicleRecord['vehPassword']>(list.length)
+  let any = false
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i]
+    if (record.vehPassword !== undefined) {
+      any = true
+      passwords[i] = record.vehPassword
+      record.vehPassword = undefined
+    }
+  }
+  try {
+    return JSON.stringify(list)
+  } finally {
+    if (any) for (let i = 0; i < list.length; i++) if (passwords[i] !== undefined) list[i].vehPassword = passwords[i]
+  }
+}
+
+/**
+ * Writes the list, then the totals, within one handler. The list's parsed form is made from
+ * its text the first time a reader asks for it, once per text.
+ */
+export function writeFleetCache(list: readonly VehicleRecord[], totals: FleetTotals): void {
+  const cache = sessionCache()
+  cache.set(LIST_KEY, fleetListText(list))
+  cache.setJson(TOTALS_KEY, JSON.stringify(totals), totals)
+}

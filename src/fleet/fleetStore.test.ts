@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setHttpClient } from '../platform/http'
+import { LocalSettings, MemoryPreferences, setLocalSettings } from '../platform/localSettings'
+import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionCache'
+import { resetUiLoopForTests } from '../platform/uiLoop'
+import { TOKEN_KEY, type WireValue } from '../service/envelope'
+import { FakeService, json } from '../service/fakeTransport'
+import { MOBILE_CONSOLE_PATH } from '../service/vehicles'
+import { LoadingIndicator } from '../shell/loadingIndicator'
+import {
+  cachedFleetList, dropCachedFleetList, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
+} from './fleetStore'
+import { resetRefreshSettingsForTests } from './refreshSettings'
+import type { VehicleRecord } from './vehicleRecord'
+
+const COLUMNS = ['VEHID', 'VEH_LCNS', 'fltName', 'Heading', 'Velocidad', 'vhpSpeedMeasure', 'DeviceID', 'Battery2', 'GPSFix', 'StateIgnition', 'vehPassword']
+type Row = Partial<Record<string, WireValue>>
+const row = (fields: Row): WireValue[] => {
+  const r: Row = { VEHID: 1, VEH_LCNS: 'AAA-1', fltName: 'Norte', Heading: 90, Velocidad: 30, vhpSpeedMeasure: 1, DeviceID: 1, Battery2: 0, GPSFix: 1, StateIgnition: 1, vehPassword: 'pw', ...fields }
+  return COLUMNS.map((c) => r[c] ?? null)
+}
+const okReply = (rows: WireValue[][]) => ({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS, Data: rows }] })
+const ids = (list: readonly VehicleRecord[] | null | undefined) => list?.map((r) => r.VEHID)
+
+const TOKEN = '{"Err":{"Code":0},"ExpirationDate":"2030-01-01","Sign":"S","Token":"T"}'
+const PERIOD_MS = 240_000
+
+let texts: MemoryTexts
+let prefs: LocalSettings
+let service: FakeService
+/** What the service answers next to the fleet request. */
+let answer: ReturnType<typeof json> | 'network-failure'
+
+function useSession(store: MemoryTexts) {
+  texts = store
+  setSessionCache(new SessionCache(texts))
+  texts.setItem(TOKEN_KEY, TOKEN)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useSession(new MemoryTexts())
+  prefs = new LocalSettings(new MemoryPreferences())
+  setLocalSettings(prefs)
+  answer = json(okReply([row({ VEHID: 1 })]))
+  service = new FakeService().on(MOBILE_CONSOLE_PATH, () => answer)
+  setHttpClient(service)
+  LoadingIndicator.reset()
+})
+
+afterEach(() => {
+  resetFleetStoreForTests()
+  resetUiLoopForTests()
+  resetRefreshSettingsForTests()
+  setSessionCache(null)
+  setLocalSettings(null)
+  setHttpClient(null)
+  vi.useRealTimers()
+})
+
+/** Lets the hold of a finished request end, so queued ticks may run. */
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const fleetRequests = () => service.requests.filter((r) => r.path === MOBILE_CONSOLE_PATH).length
+
+describe('setDataOnline', () => {
+  it('posts the all-vehicles request and shows, caches and totals the ordered list', async () => {
+    answer = json(okReply([
+      row({ VEHID: 1, fltName: 'b' }),
+      row({ VEHID: 2, fltName: 'B', Velocidad: 65 }),
+      row({ VEHID: 3, fltName: 'a;Sur' }),
+      row({ VEHID: 4, fltName: 'b', StateIgnition: 0 }),
+      row({ VEHID: 5, fltName: 'á' }),
+      row({ VEHID: 2, fltName: 'z', GPSFix: 2 }),
+      row({ VEHID: '2', fltName: 'a' }),
+    ]))
+    const shown: (readonly VehicleRecord[])[] = []
+    await setDataOnline((list) => shown.push(list))
+
+    expect(service.requests.map((r) => r.body)).toEqual([
+      '{"AuthObj":{"ExpirationDate":"2030-01-01","Sign":"S","Token":"T"},"intLastUpdate":"0","intTimer":"100","strMobiles":"","intConsoleType":"1","idFleet":"0","bolAddDriver":"false","intFrom":"0","dicParams":[]}',
+    ])
+    // B < a < b < á by code units; the first record of VEHID 2 stays; "2" is another vehicle.
+    const list = shown[0]
+    expect(list.map((r) => [r.VEHID, r.fltName])).toEqual([[2, 'B'], [3, 'a'], ['2', 'a'], [1, 'b'], [4, 'b'], [5, 'á']])
+    expect(list[0].icon).toBe('KM60')
+    expect(list.every((r) => r.vehPassword === 'pw')).toBe(true)
+
+    const cachedText = texts.getItem(LIST_KEY) as string
+    expect(cachedText).not.toContain('vehPassword')
+    expect(JSON.parse(cachedText)).toEqual(list.map(({ vehPassword: _, ...rest }) => rest))
+    expect(Object.keys(JSON.parse(cachedText)[0])).toEqual(['VEHID', 'VEH_LCNS', 'fltName', 'Heading', 'Velocidad', 'vhpSpeedMeasure', 'DeviceID', 'Battery2', 'GPSFix', 'StateIgnition', 'icon'])
+    expect(JSON.parse(texts.getItem(TOTALS_KEY) as string)).toEqual([
+      { mobileOn: 4, mobileOff: 1, noLocalizan: 0, sinGPS: 0, sinBatery: 0, sixtyKm: 1, eightyKm: 0, hundredKm: 0, oneHundredTwentyKm: 0, oneHundredFiftyKm: 0 },
+    ])
+    expect(LoadingIndicator.state.shown).toBe(false)
+  })
+
+  it('caches an empty array and zero totals for an account without vehicles', async () => {
+    answer = json(okReply([]))
+    const shown: (readonly VehicleRecord[])[] = []
+    await setDataOnline((list) => shown.push(list))
+    expect(shown).toEqual([[]])
+    expect(texts.getItem(LIST_KEY)).toBe('[]')
+    expect(Object.values(JSON.parse(texts.getItem(TOTALS_KEY) as string)[0])).toEqual(new Array(10).fill(0))
+  })
+
+  it.each([
+    ['an expired token', json({ Err: { Code: 203, Desc: 'Token expirado' }, dataList: [] })],
+    ['a Desc other than "OK"', json({ Err: { Code: 0, Desc: 'ok' }, dataList: [] })],
+    ['a reply without Err', json({ dataList: [] })],
+    ['an "OK" without tables', json({ Err: { Code: 0, Desc: 'OK' } })],
+    ['a body that is not JSON', { status: 200, text: '<html>' }],
+    ['an error status', json(okReply([row({})]), 500)],
+    ['a transport failure', 'network-failure' as const],
+  ])('changes nothing and says nothing on %s', async (_case, failure) => {
+    texts.setItem(LIST_KEY, '[{"VEHID":9}]')
+    texts.setItem(TOTALS_KEY, '[{"mobileOn":1}]')
+    answer = failure
+    const show = vi.fn()
+    await setDataOnline(show)
+    expect(show).not.toHaveBeenCalled()
+    expect(texts.getItem(LIST_KEY)).toBe('[{"VEHID":9}]')
+    expect(texts.getItem(TOTALS_KEY)).toBe('[{"mobileOn":1}]')
+    expect(LoadingIndicator.state.shown).toBe(true)
+  })
+})
+
+describe('a list over the storage quota', () => {
+  it('is kept in memory for the page, read back parsed once, and used by the next screen', async () => {
+    useSession(new MemoryTexts(2_000))
+    answer = json(okReply(Array.from({ length: 40 }, (_, i) => row({ VEHID: i, VEH_LCNS: `PLACA-${i}` }))))
+    await setDataOnline()
+    expect(texts.getItem(LIST_KEY)).toBeNull()
+    expect(texts.getItem(TOTALS_KEY)).not.toBeNull()
+    const parse = vi.spyOn(JSON, 'parse')
+    const cached = cachedFleetList()
+    expect(ids(cached)).toEqual(Array.from({ length: 40 }, (_, i) => i))
+    expect(cachedFleetList()).toBe(cached)
+    expect(parse).toHaveBeenCalledTimes(1)
+
+    const show = vi.fn()
+    const screen = await openOnlineList(show)
+    expect(fleetRequests()).toBe(1)
+    expect(show).toHaveBeenCalledWith(cached)
+    screen.close()
+  })
+})
+
+describe('openOnlineList', () => {
+  it('on a first load fetches at once, then refreshes in the background after the screen is left', async () => {
+    const shown: unknown[] = []
+    const screen = await openOnlineList((list) => shown.push(ids(list)))
+    expect(shown).toEqual([[1]])
+    expect(prefs.get('fleetTimer')).toBe('240')
+    await settle()
+
+    answer = json(okReply([row({ VEHID: 2 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS - 1)
+    expect(fleetRequests()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fleetRequests()).toBe(2)
+    expect(shown).toEqual([[1], [2]])
+
+    screen.close()
+    answer = json(okReply([row({ VEHID: 3 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetRequests()).toBe(3)
+    expect(ids(cachedFleetList())).toEqual([3])
+    expect(shown).toEqual([[1], [2]])
+  })
+
+  it('with a cached list shows it at once without a request, and refreshes one period later while open', async () => {
+    await openOnlineList(() => undefined).then((first) => first.close())
+    resetFleetStoreForTests()
+    service.requests.length = 0
+    LoadingIndicator.show()
+
+    const shown: unknown[] = []
+    const screen = await openOnlineList((list) => shown.push(ids(list)))
+    expect(shown).toEqual([[1]])
+    expect(fleetRequests()).toBe(0)
+    expect(LoadingIndicator.state.shown).toBe(false)
+
+    answer = json(okReply([row({ VEHID: 7 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS - 1)
+    expect(fleetRequests()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fleetRequests()).toBe(1)
+    expect(shown).toEqual([[1], [7]])
+
+    screen.close()
+    await vi.advanceTimersByTimeAsync(3 * PERIOD_MS)
+    expect(fleetRequests()).toBe(1)
+    expect(shown).toEqual([[1], [7]])
+  })
+
+  it('reads the period when a timer starts; a running timer keeps its own', async () => {
+    const times: number[] = []
+    service.on(MOBILE_CONSOLE_PATH, () => {
+      times.push(Date.now())
+      return answer
+    })
+    prefs.set('fleetTimer', '120')
+    prefs.set('mapTimer', '240')
+    const first = await openOnlineList(() => undefined)
+    await settle()
+    prefs.set('fleetTimer', '60')
+    await vi.advanceTimersByTimeAsync(120_000)
+
+    first.close()
+    const cachedScreen = await openOnlineList(() => undefined)
+    // Background refresh every 120 s, this screen's own every 60 s; at 240 s one waits for the
+    // other's hold to end.
+    await vi.advanceTimersByTimeAsync(120_000)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 120, 180, 240, 240])
+    cachedScreen.close()
+  })
+
+  it('keeps one background refresh: a later first load hands it to the newest open screen', async () => {
+    const older: unknown[] = []
+    const first = await openOnlineList((list) => older.push(ids(list)))
+    await settle()
+    first.close()
+
+    // A delivered command drops the list: the next screen fetches again.
+    dropCachedFleetList()
+    answer = json(okReply([row({ VEHID: 5 })]))
+    const newer: unknown[] = []
+    const second = await openOnlineList((list) => newer.push(ids(list)))
+    expect(newer).toEqual([[5]])
+    expect(fleetRequests()).toBe(2)
+    await settle()
+
+    answer = json(okReply([row({ VEHID: 6 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetRequests()).toBe(3)
+    expect(newer).toEqual([[5], [6]])
+    expect(older).toEqual([[1]])
+
+    second.close()
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetRequests()).toBe(4)
+    expect(newer).toEqual([[5], [6]])
+  })
+
+  it('on a failed first load leaves the screen empty and the indicator shown until a tick succeeds', async () => {
+    answer = json({ Err: { Code: 203, Desc: 'Token expirado' } })
+    const shown: unknown[] = []
+    await openOnlineList((list) => shown.push(ids(list)))
+    await settle()
+    expect(shown).toEqual([])
+    expect(texts.getItem(LIST_KEY)).toBeNull()
+    expect(LoadingIndicator.state.shown).toBe(true)
+
+    answer = json(okReply([row({ VEHID: 8 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(shown).toEqual([[8]])
+    expect(LoadingIndicator.state.shown).toBe(false)
+  })
+
+  it('treats a cached text that cannot be read as no list', async () => {
+    texts.setItem(LIST_KEY, '{broken')
+    const shown: unknown[] = []
+    await openOnlineList((list) => shown.push(ids(list)))
+    expect(fleetRequests()).toBe(1)
+    expect(shown).toEqual([[1]])
+  })
+})

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { MemoryTexts, SessionCache } from './sessionCache'
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('SessionCache over the quota', () => {
+  it('keeps a text too big for the store in memory, and removes the stale stored copy', () => {
+    const texts = new MemoryTexts(100)
+    const cache = new SessionCache(texts)
+    cache.set('k', 'small')
+    const big = 'x'.repeat(500)
+    expect(() => cache.set('k', big)).not.toThrow()
+    expect(cache.get('k')).toBe(big)
+    expect(cache.has('k')).toBe(true)
+    expect(texts.getItem('k')).toBeNull()
+  })
+
+  it('goes back to the store once a text fits again, and removes from both', () => {
+    const texts = new MemoryTexts(100)
+    const cache = new SessionCache(texts)
+    cache.set('k', 'x'.repeat(500))
+    cache.set('k', 'fits')
+    expect(texts.getItem('k')).toBe('fits')
+    expect(cache.get('k')).toBe('fits')
+    cache.set('k', 'x'.repeat(500))
+    cache.remove('k')
+    expect(cache.get('k')).toBeNull()
+    expect(texts.getItem('k')).toBeNull()
+  })
+
+  it('works without any store at all', () => {
+    const cache = new SessionCache(null)
+    cache.set('k', 'v')
+    expect(cache.get('k')).toBe('v')
+  })
+})
+
+describe('SessionCache parsed values', () => {
+  it('parses one text once, however often it is read', () => {
+    const cache = new SessionCache(new MemoryTexts())
+    cache.set('list', '[1,2,3]')
+    const parse = vi.spyOn(JSON, 'parse')
+    const first = cache.getJson<number[]>('list')
+    expect(cache.getJson('list')).toBe(first)
+    expect(first).toEqual([1, 2, 3])
+    expect(parse).toHaveBeenCalledTimes(1)
+  })
+
+  it('parses a new text, and forgets the parsed value of a removed key', () => {
+    const texts = new MemoryTexts()
+    const cache = new SessionCache(texts)
+    cache.set('list', '[1]')
+    expect(cache.getJson('list')).toEqual([1])
+    cache.set('list', '[2]')
+    expect(cache.getJson('list')).toEqual([2])
+    texts.setItem('list', '[3]')
+    expect(cache.getJson('list')).toEqual([3])
+    cache.remove('list')
+    expect(cache.getJson('list')).toBeNull()
+  })
+
+  it('hands out the value given with setJson without parsing, also over the quota', () => {
+    const cache = new SessionCache(new MemoryTexts(10))
+    const value = { a: 'x'.repeat(50) }
+    const parse = vi.spyOn(JSON, 'parse')
+    cache.setJson('k', JSON.stringify(value), value)
+    expect(cache.getJson('k')).toBe(value)
+    expect(parse).not.toHaveBeenCalled()
+  })
+
+  it('reads a text that is not JSON as null', () => {
+    const cache = new SessionCache(new MemoryTexts())
+    cache.set('k', '{no')
+    expect(cache.getJson('k')).toBeNull()
+  })
+})
