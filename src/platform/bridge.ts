@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { settings } from '../../data/settings'
 
 const PHONE_MARKERS = ['iphone', 'ipod', 'ipad', 'android'] as const
 
@@ -34,8 +35,12 @@ export function consumeBackButton(): void {
   void App.addListener('backButton', () => undefined)
 }
 
-/** The bundle identifier of the installed app, or null when the bridge cannot tell. */
+/**
+ * The bundle identifier of the installed app, or null when the bridge cannot tell. A page in a
+ * phone's web browser is no installed app: it is the unbranded build, like any browser.
+ */
 export async function installedBundleId(): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) return settings.genericBundleId
   try {
     return (await App.getInfo()).id
   } catch {

@@ -93,6 +93,29 @@ test('shows the splash for 3500 ms, then the form with today\'s date, on a page 
   await page.screenshot({ path: 'test-results/screenshots/login-1280x800.png' })
 })
 
+test('hides the date block on small dense, 320 × 480, 40:71 and tablet-sized screens only', async ({ browser, baseURL }) => {
+  const screens = [
+    { width: 320, height: 568, dpr: 2, shown: false },
+    { width: 414, height: 896, dpr: 3, shown: false },
+    { width: 320, height: 480, dpr: 1, shown: false },
+    { width: 640, height: 1136, dpr: 1, shown: false },
+    { width: 768, height: 1024, dpr: 1, shown: false },
+    { width: 1024, height: 768, dpr: 1, shown: false },
+    { width: 360, height: 740, dpr: 1, shown: true },
+    { width: 600, height: 960, dpr: 2, shown: true },
+    { width: 800, height: 1280, dpr: 1, shown: true },
+  ]
+  for (const { width, height, dpr, shown } of screens) {
+    const context = await browser.newContext({ baseURL, viewport: { width, height }, screen: { width, height }, deviceScaleFactor: dpr })
+    const page = await context.newPage()
+    await openLogin(page)
+    const dateBlock = page.getByTestId('date-block')
+    if (shown) await expect(dateBlock, `${width}×${height}@${dpr}`).toBeVisible()
+    else await expect(dateBlock, `${width}×${height}@${dpr}`).toBeHidden()
+    await context.close()
+  }
+})
+
 test('signs the demo account in and opens the main page with the session token', async ({ page }) => {
   await openLogin(page)
   await signIn(page, 'demo', 'demo')
