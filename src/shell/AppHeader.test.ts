@@ -69,6 +69,7 @@ describe('search bar', () => {
     expect(wrapper.get('.search-bar').classes()).toContain('open')
     await wrapper.get('input.search-input').setValue('abc')
     expect(plate.value).toBe('abc')
+    expect(wrapper.get('[aria-label="Cerrar búsqueda"]').text()).toBe('×')
     await wrapper.get('[aria-label="Cerrar búsqueda"]').trigger('click')
     expect(plate.value).toBe('')
     expect(wrapper.get('.search-bar').classes()).not.toContain('open')
