@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const DEMO_USER = 'demo'
-const DEMO_PASSWORD = 'demo'
+import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
 
 /** Signs in through the login page, as a user does, and waits for the main page's list. */
 async function signInThroughLoginPage(page: Page): Promise<void> {
@@ -12,21 +10,6 @@ async function signInThroughLoginPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: /ingreso/i }).click()
   await page.waitForURL(/main\.html/)
   await expect(page.locator('.group-heading').first()).toBeVisible({ timeout: 15_000 })
-}
-
-/**
- * Signs in with the demo's getTA and leaves the token in the session store before the main page
- * loads, skipping the login page's splash.
- */
-async function openMainPageSignedIn(page: Page, path = 'main.html'): Promise<void> {
-  const reply = await page.request.post('ServiceAA/rest/getTA', {
-    data: { sLogin: DEMO_USER, sPassword: DEMO_PASSWORD, sService: 'ZTOIYEZXA', iLang: 1 },
-  })
-  const token = JSON.stringify(await reply.json())
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('token')) sessionStorage.setItem('token', text)
-  }, token)
-  await page.goto(path)
 }
 
 const openGroupName = (page: Page) => page.locator('.group.open .fleet-name')

@@ -1,22 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-
-const DEMO_USER = 'demo'
-const DEMO_PASSWORD = 'demo'
-
-/**
- * Signs in with the demo's getTA and leaves the token in the session store before the main page
- * loads, skipping the login page's splash.
- */
-async function openMainPageSignedIn(page: Page, path = 'main.html'): Promise<void> {
-  const reply = await page.request.post('ServiceAA/rest/getTA', {
-    data: { sLogin: DEMO_USER, sPassword: DEMO_PASSWORD, sService: 'ZTOIYEZXA', iLang: 1 },
-  })
-  const token = JSON.stringify(await reply.json())
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('token')) sessionStorage.setItem('token', text)
-  }, token)
-  await page.goto(path)
-}
+import { openMainPageSignedIn } from './session'
 
 interface Reply {
   dataList: { Struct: string[]; Data: unknown[][] }[]
