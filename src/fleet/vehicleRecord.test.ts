@@ -30,6 +30,16 @@ describe('Heading2', () => {
   ])('course %j at speed %j → %j', (course, speed, code) => {
     expect(Heading2(course, speed)).toBe(code)
   })
+
+  // Every inclusive upper bound of the arrow table: the bound gives its code, just above it the next.
+  const bounds = [33.75, 56.25, 78.75, 101.25, 123.75, 146.25, 168.75, 191.25, 213.75, 236.25, 258.75, 281.25, 303.75, 326.25, 348.75, 360]
+  it.each(bounds.map((bound, i) => [bound, i + 1, i + 2 <= 16 ? i + 2 : undefined]))(
+    'course %d gives %j, just above it %j',
+    (bound, code, above) => {
+      expect(Heading2(bound, 10)).toBe(code)
+      expect(Heading2(bound + 0.01, 10)).toBe(above)
+    },
+  )
 })
 
 describe('formatSpeed', () => {
@@ -96,6 +106,17 @@ describe('Velocidad', () => {
   ])('%s', (_case, args, icon) => {
     const [speed, unit, device, battery, fix, ignition] = args
     expect(Velocidad(speed, unit, device, battery, fix, ignition)).toBe(icon)
+  })
+
+  // Lower edge of every band at unit km/h (band speed = speed): the edge opens the band, just
+  // under it the band below applies.
+  it.each([
+    [60, 'KM60', '1'], [80, 'KM80', 'KM60'], [100, 'KM100', 'KM80'], [120, 'KM120', 'KM100'], [150, 'KM150', 'KM120'],
+    [200, '1', 'KM150'], [240, 'MP40', '1'], [250, 'MP50', 'MP40'], [255, 'MP55', 'MP50'], [260, 'MP60', 'MP55'],
+    [265, 'MP65', 'MP60'], [270, 'MP70', 'MP65'], [275, 'MP75', 'MP70'], [280, 'MP80', 'MP75'], [300, 'MP100', 'MP80'],
+  ])('band edge %d gives %s, just under it %s', (edge, atEdge, under) => {
+    expect(Velocidad(edge, 1, 1, 0, 1, 1)).toBe(atEdge)
+    expect(Velocidad(edge - 0.1, 1, 1, 0, 1, 1)).toBe(under)
   })
 
   it('gives no km/h band with unit code 2 at any speed of 0 or more', () => {

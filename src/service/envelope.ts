@@ -117,15 +117,27 @@ export function decodeTable(table: DataTable | null | undefined, reservedKeys: r
 /**
  * Every column, then every reserved key, in the order of first occurrence. Its fields start as
  * null, which fits every kind of value that the service sends, so that no later value forces
- * a change of shape on the records already built. The template handed out is itself a spread
- * copy: such a copy holds all its fields inside the object, and copies of it are the cheapest
- * to make (about five times cheaper than copies of the object built key by key).
+ * a change of shape on the records already built.
+ *
+ * The template is read from a JSON text of its own keys: the JSON reader makes an object that
+ * holds all its fields inside itself, and spread copies of such an object do too, so each
+ * record is one allocation. An object built key by key keeps most fields in a second, separate
+ * store, which doubles the objects of a big table and slows every later reader. The keys are
+ * data here, never code.
  */
 function templateRecord(columns: readonly string[], reservedKeys: readonly string[]): DecodedRecord {
   const built: DecodedRecord = {}
   for (const name of columns) built[name] = null
-  for (const name of reservedKeys) if (!Object.hasOwn(built, name)) built[name] = undefined
-  return { ...built }
+  const reserved: string[] = []
+  for (const name of reservedKeys) {
+    if (!Object.hasOwn(built, name)) {
+      built[name] = null
+      reserved.push(name)
+    }
+  }
+  const template = JSON.parse(JSON.stringify(built)) as DecodedRecord
+  for (const name of reserved) template[name] = undefined
+  return template
 }
 
 /**
