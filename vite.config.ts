@@ -27,6 +27,8 @@ function brandTablePlugin(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Keeps the start command's notice of the demo account on screen.
+  clearScreen: false,
   plugins: [vue(), brandTablePlugin(), demoServicePlugin()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -8,7 +8,8 @@ import { ensureDependencies } from './run-with-deps.mjs'
 const root = resolve(import.meta.dirname, '..')
 ensureDependencies()
 
-const env = { ...process.env }
+// The config is bundled, as Vite does by default; its notice about the native loader is noise here.
+const env = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env }
 const args = process.argv.slice(2)
 for (let i = 0; i < args.length; i++) {
   if (args[i] === '--vehicles') env.DEMO_VEHICLES = args[++i]

@@ -15,7 +15,8 @@ const failures = []
 
 function run(command, args, env = {}) {
   console.log(`\n$ ${[command, ...args].join(' ')}`)
-  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0
+  const quiet = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
+  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...quiet, ...process.env, ...env } }).status === 0
 }
 
 function count(name, passed, failed) {
