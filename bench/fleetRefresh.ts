@@ -101,6 +101,10 @@ export async function fleetRefreshBenchmark(): Promise<string[]> {
   }
   const at = (n: number) => all.find((f) => f.vehicles === n) as Figures
   const growth = at(100_000).handlerMs / at(10_000).handlerMs
-  lines.push(`fleet refresh growth: handler 100 000 = ${ratio(growth)} handler 10 000 (${mark(growth <= GROWTH_TARGET)})`)
+  const parseGrowth = at(100_000).parseMs / at(10_000).parseMs
+  lines.push(
+    `fleet refresh growth: handler 100 000 = ${ratio(growth)} handler 10 000 (${mark(growth <= GROWTH_TARGET)}); ` +
+      `JSON.parse of the body grows ${ratio(parseGrowth)} over the same range`,
+  )
   return lines
 }
