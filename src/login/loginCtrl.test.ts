@@ -8,7 +8,8 @@ import { TOKEN_KEY } from '../service/envelope'
 import { FakeService, json, type FakeAnswer } from '../service/fakeTransport'
 import { toast } from '../shell/toast/toast'
 import type { BrandTable } from './brandRule'
-import { FLEET_LIST_KEY, LOGIN_LABEL, LOADING_LABEL, loginCtrl, SPLASH_MS, type LoginDeps } from './loginCtrl'
+import { LOGIN_LABEL, LOADING_LABEL, loginCtrl, SPLASH_MS, type LoginDeps } from './loginCtrl'
+import { LIST_KEY } from '../fleet/fleetCache'
 
 const GENERIC = 'com.flotasgps.rastreo'
 const BRANDED = 'com.marca.uno'
@@ -115,11 +116,11 @@ describe('screen start', () => {
 
 describe('sendLogin, field test and remembering', () => {
   it('with a field empty: drops the fleet cache, remembers the empty texts and posts nothing', async () => {
-    session.setItem(FLEET_LIST_KEY, '[{"VEHID":1}]')
+    session.setItem(LIST_KEY, '[{"VEHID":1}]')
     const ctrl = filled('ana', '', {}, true)
     await ctrl.sendLogin()
     expect(showError).toHaveBeenCalledWith('Verificar Campos!')
-    expect(session.getItem(FLEET_LIST_KEY)).toBeNull()
+    expect(session.getItem(LIST_KEY)).toBeNull()
     expect(credentials.values).toEqual({ userName: 'ana', password: '' })
     expect(service.requests).toEqual([])
     expect(ctrl.state).toMatchObject({ buttonDisabled: false, buttonLabel: LOGIN_LABEL })

@@ -7,22 +7,19 @@ import { reactive } from 'vue'
 import { settings } from '../../data/settings'
 import { consumeBackButton, installedBundleId, isPhone, onBridgeReady } from '../platform/bridge'
 import { credentialStore, type CredentialStore } from '../platform/credentialStore'
-import { sessionCache } from '../platform/sessionCache'
 import { after, type Cancel } from '../platform/uiLoop'
 import { hasUserData, isAccessRefused, isSignedIn, postGetDataUser, postGetTA, storeSessionToken } from '../service/auth'
 import type { ServiceReply } from '../service/envelope'
 import { toast, type ToastOptions } from '../shell/toast/toast'
 import { brandAdmits, findBrandEntry, loadBrandTable, type BrandEntry, type BrandTable } from './brandRule'
 import { dateBlock, type DateBlock } from './dateBlock'
+import { dropCachedFleetList } from '../fleet/fleetCache'
 
 /** How long the splash covers the page after it has loaded. */
 export const SPLASH_MS = 3500
 
 export const LOGIN_LABEL = 'INGRESO'
 export const LOADING_LABEL = 'Loading...'
-
-/** Session key of the cached fleet list, dropped at every press so the main page fetches it afresh. */
-export const FLEET_LIST_KEY = 'listDevices'
 
 export const LOGIN_MESSAGES = {
   emptyField: 'Verificar Campos!',
@@ -208,7 +205,7 @@ export function loginCtrl(overrides: Partial<LoginDeps> = {}) {
     try {
       const [bundle, table] = await Promise.all([bundleIdKnown(), brandTableRead()])
       const entry = findBrandEntry(table, bundle)
-      sessionCache().remove(FLEET_LIST_KEY)
+      dropCachedFleetList()
       const { userName, password } = state
       await rememberOrForget(userName, password)
       if (userName === '' || password === '') {
