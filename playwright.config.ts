@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test'
 
 /** Debian's Chromium; the browser tests never download a browser of their own. */
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const PORT = 4173
+/** Several checkouts on one machine each pick their own port (E2E_PORT). */
+const PORT = Number(process.env.E2E_PORT ?? 4173)
 
 export default defineConfig({
   testDir: 'tests/e2e',
