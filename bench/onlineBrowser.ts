@@ -1,40 +1,54 @@
 /**
- * Browser benchmark of the Online screen with a big account: the built app in Chromium against
- * the demo service with 50 000 vehicles (500 fleets, one of 2 000 vehicles). Prints the time from
- * the list being handed to the screen to the first paint of its groups, from a keystroke in the
- * search input to the next paint, and the number of DOM elements in the list; the times also as
- * a ratio to JSON.parse of the same reply in the same page, since these machines are noisy.
+ * Browser benchmark of the Online screen: the built app in Chromium against the demo service,
+ * at a phone's size, for 2 000, 10 000 and 50 000 vehicles, unthrottled and with the CPU slowed
+ * 4× (a mid-range phone). Each run prints one line:
+ *
+ *   online browser 4x CPU, 2000 vehicles: first paint 190.4 ms, keystroke median 85.0 ms, worst 346.9 ms, refresh longest task 120.0 ms (…× JSON.parse)
+ *
+ * - first paint: from the list being handed to the screen to the paint of its groups;
+ * - keystroke: from a key going down in the search input to the next paint (8 keys, the biggest
+ *   group open);
+ * - refresh longest task: the longest main-thread task (a `longtask` observer, which sees tasks
+ *   of 50 ms and more) during one background refresh of the open screen with that group open.
+ * The ratios are to `JSON.parse` of the same reply, in the same page and at the same CPU speed,
+ * measured after the run, since these machines are noisy. After the runs of each setting comes a
+ * line with their medians.
  *
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
- * ONLINE_BENCH_DIST names a folder with a built app.
+ * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
+ * port, ONLINE_BENCH_RUNS the runs of each setting (3), ONLINE_BENCH_SIZES a comma-separated
+ * choice of fleet sizes, ONLINE_BENCH_CPU one of the CPU slow-downs (1 or 4).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
-const VEHICLES = 50_000
+const SIZES = (process.env.ONLINE_BENCH_SIZES ?? '2000,10000,50000').split(',').map(Number)
+const CPU_RATES = process.env.ONLINE_BENCH_CPU ? [Number(process.env.ONLINE_BENCH_CPU)] : [1, 4]
+const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? 3))
 const VIEWPORT = { width: 360, height: 740 }
-/** Height of one vehicle item of the list (the screen's own constant). */
-const ITEM_HEIGHT_PX = 108
 const KEYSTROKES = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
-const TARGET = { firstPaintMs: 300, keystrokeMs: 50 }
+/** A repeating timer at least this long is the fleet refresh (its period is 40 s or more). */
+const REFRESH_PERIOD_MIN_MS = 40_000
+/** The page counts as done with a refresh once it has been idle this long. */
+const QUIET_MS = 500
 
 function build(outDir: string): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('the app did not build')
 }
 
-async function startPreview(outDir: string): Promise<ChildProcess> {
+async function startPreview(outDir: string, vehicles: number): Promise<ChildProcess> {
   const server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(PORT), '--strictPort', '--bypass-lock'], {
     cwd: ROOT,
-    env: { ...process.env, DEMO_VEHICLES: String(VEHICLES) },
+    env: { ...process.env, DEMO_VEHICLES: String(vehicles) },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -51,18 +65,19 @@ async function startPreview(outDir: string): Promise<ChildProcess> {
     }
     await new Promise((r) => setTimeout(r, 250))
   }
-  stopPreview(server)
+  await stopPreview(server)
   throw new Error('the preview server did not start')
 }
 
-function stopPreview(server: ChildProcess): void {
-  if (server.pid !== undefined && server.exitCode === null) {
-    try {
-      process.kill(-server.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
+async function stopPreview(server: ChildProcess): Promise<void> {
+  if (server.pid === undefined || server.exitCode !== null) return
+  const gone = new Promise((r) => server.once('exit', r))
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    return
   }
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
 }
 
 async function signIn(): Promise<string> {
@@ -77,12 +92,22 @@ async function signIn(): Promise<string> {
 /**
  * In the page before the app starts: the hand-over mark starts the clock; the first group heading
  * that appears stops it at the next paint (a task posted from the frame callback runs after it).
+ * Long tasks are recorded, and the fleet refresh's repeating timer is kept so that the benchmark
+ * can run one tick of it when it chooses (the timer itself keeps its period).
  * Written as page text: functions compiled for Node may call helpers the page does not have.
  */
 function instrument(token: string): string {
   return `
     sessionStorage.setItem('token', ${JSON.stringify(token)});
-    const bench = (window.__bench = {});
+    const bench = (window.__bench = { longTasks: [], refreshTicks: [] });
+    const realSetInterval = window.setInterval.bind(window);
+    window.setInterval = (fn, ms, ...rest) => {
+      if (typeof fn === 'function' && ms >= ${REFRESH_PERIOD_MIN_MS}) bench.refreshTicks.push(fn);
+      return realSetInterval(fn, ms, ...rest);
+    };
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
         if (entry.name === 'online-list-shown' && bench.handed === undefined) bench.handed = entry.startTime;
@@ -99,6 +124,11 @@ function instrument(token: string): string {
     });
     document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }));
   `
+}
+
+interface BenchWindow {
+  __bench: { handed?: number; painted?: number; longTasks: { start: number; duration: number }[]; refreshTicks: (() => void)[] }
+  __key: { done?: number; start?: number }
 }
 
 async function jsonParseMs(page: Page): Promise<number> {
@@ -123,8 +153,8 @@ async function jsonParseMs(page: Page): Promise<number> {
 async function keystrokeMs(page: Page, key: string): Promise<number> {
   await page.evaluate(() => {
     const input = document.querySelector<HTMLInputElement>('input.search-input')!
-    const result: { done?: number; start?: number } = {}
-    ;(window as unknown as { __key: typeof result }).__key = result
+    const result: BenchWindow['__key'] = {}
+    ;(window as unknown as BenchWindow).__key = result
     input.addEventListener('keydown', (event) => (result.start = event.timeStamp), { once: true, capture: true })
     input.addEventListener('input', () => requestAnimationFrame(() => {
       const channel = new MessageChannel()
@@ -133,76 +163,178 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
     }), { once: true })
   })
   await page.keyboard.press(key)
-  await page.waitForFunction(() => (window as unknown as { __key: { done?: number } }).__key.done !== undefined)
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__key.done !== undefined)
   return page.evaluate(() => {
-    const { start, done } = (window as unknown as { __key: { done: number; start: number } }).__key
+    const { start, done } = (window as unknown as BenchWindow).__key as { start: number; done: number }
     return done - start
   })
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`
-const ratio = (value: number, reference: number) => `${(value / reference).toFixed(2)}× JSON.parse`
+/**
+ * Resolves once the page has had no task for `QUIET_MS`: idle callbacks keep coming with time to
+ * spare only while nothing else runs. Page text, for the same reason as `instrument`.
+ */
+function waitQuiet(page: Page): Promise<void> {
+  return page.evaluate(`new Promise((done) => {
+    let since = performance.now();
+    let last = since;
+    function check(deadline) {
+      const now = performance.now();
+      if (deadline.didTimeout || now - last > 100) since = now;
+      last = now;
+      if (now - since >= ${QUIET_MS}) done();
+      else requestIdleCallback(check, { timeout: 100 });
+    }
+    requestIdleCallback(check, { timeout: 100 });
+  })`)
+}
 
-export async function runOnlineBrowserBench(): Promise<string[]> {
-  const given = process.env.ONLINE_BENCH_DIST
-  const outDir = given ?? mkdtempSync(join(tmpdir(), 'online-bench-'))
-  if (!given) build(outDir)
-  const server = await startPreview(outDir)
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
+/** Runs one tick of the fleet refresh and returns the longest task until the page is quiet again. */
+async function refreshLongestTaskMs(page: Page): Promise<number> {
+  const reply = page.waitForResponse((response) => response.url().includes('GetDataMobileConsole'), { timeout: 120_000 })
+  const start = await page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).__bench
+    const tick = bench.refreshTicks.at(-1)
+    if (!tick) throw new Error('no fleet refresh timer is running')
+    const now = performance.now()
+    tick()
+    return now
+  })
+  await reply
+  await waitQuiet(page)
+  // Long-task entries are delivered a little after their task.
+  await page.waitForTimeout(200)
+  return page.evaluate((from) => {
+    const tasks = (window as unknown as BenchWindow).__bench.longTasks.filter((t) => t.start >= from)
+    return tasks.reduce((longest, t) => Math.max(longest, t.duration), 0)
+  }, start)
+}
+
+interface RunFigures {
+  firstPaintMs: number
+  keyMedianMs: number
+  keyWorstMs: number
+  refreshMs: number
+  parseMs: number
+  fleets: number
+  openGroup: number
+  dom: { headings: number; items: number; elements: number }
+}
+
+async function measureRun(browser: Browser, token: string, cpuRate: number): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
   try {
-    const page = await browser.newPage({ viewport: VIEWPORT })
-    await page.addInitScript({ content: instrument(await signIn()) })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    await page.addInitScript({ content: instrument(token) })
     await page.goto(BASE + 'main.html')
-    await page.waitForFunction(() => (window as unknown as { __bench: { painted?: number; handed?: number } }).__bench.painted !== undefined
-      && (window as unknown as { __bench: { handed?: number } }).__bench.handed !== undefined, undefined, { timeout: 120_000 })
-    const { handed, painted } = await page.evaluate(() => (window as unknown as { __bench: { handed: number; painted: number } }).__bench)
-    const firstPaint = painted - handed
-    const groups = await page.locator('.group-heading').count()
+    await page.waitForFunction(() => {
+      const bench = (window as unknown as BenchWindow).__bench
+      return bench.painted !== undefined && bench.handed !== undefined
+    }, undefined, { timeout: 180_000 })
+    const { handed, painted } = await page.evaluate(() => (window as unknown as BenchWindow).__bench) as { handed: number; painted: number }
+    await waitQuiet(page)
+    const fleets = await page.locator('.group-heading').count()
 
     // Open the biggest group, then type into the search input.
     const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
     const biggest = counts.indexOf(Math.max(...counts))
     await page.locator('.group-heading').nth(biggest).click()
     await page.locator('.group.open .online-item').first().waitFor()
-    await page.getByRole('button', { name: 'Buscar por placa' }).click()
+    await page.getByRole('button', { name: 'Buscar por placa' }).first().click()
     await page.locator('input.search-input').focus()
+    await waitQuiet(page)
     const keys: number[] = []
     for (const key of KEYSTROKES) keys.push(await keystrokeMs(page, key))
-    await page.waitForTimeout(200)
+    if (process.env.ONLINE_BENCH_KEYS) console.log(keys.map((k) => k.toFixed(0)).join(" "))
+    await waitQuiet(page)
+
     // Back to the full list with the big group open, scrolled into its middle.
     await page.locator('input.search-input').fill('')
     await page.locator('.group.open .group-items').evaluate((el) => scrollTo(0, el.getBoundingClientRect().top + scrollY + el.getBoundingClientRect().height / 2))
-    await page.waitForTimeout(300)
+    await waitQuiet(page)
+    const refreshMs = await refreshLongestTaskMs(page)
     const dom = await page.evaluate(() => ({
-      headings: document.querySelectorAll('.group-heading').length,
+      headings: [...document.querySelectorAll<HTMLElement>('.group-heading')].filter((h) => h.checkVisibility()).length,
       items: document.querySelectorAll('.online-item').length,
       elements: document.querySelectorAll('.card *').length,
     }))
-    const parse = await jsonParseMs(page)
-
+    const parseMs = await jsonParseMs(page)
     const sorted = [...keys].sort((a, b) => a - b)
-    const median = sorted[Math.floor(sorted.length / 2)]
-    const worst = sorted[sorted.length - 1]
-    const fit = Math.floor(VIEWPORT.height / ITEM_HEIGHT_PX)
-    const rowBound = groups + 2 * fit
-    const lines = [
-      `online browser (${VEHICLES} vehicles, ${groups} fleets, open group of ${counts[biggest]}, ${VIEWPORT.width}×${VIEWPORT.height}): JSON.parse of the reply ${ms(parse)}`,
-      `  hand-over to first paint of the groups  ${ms(firstPaint)}  (${ratio(firstPaint, parse)})  target ≤ ${TARGET.firstPaintMs} ms`,
-      `  keystroke to next paint                 median ${ms(median)}, worst ${ms(worst)} of ${keys.length}  (${ratio(median, parse)}; worst ${ratio(worst, parse)})  target ≤ ${TARGET.keystrokeMs} ms`,
-      `  list rows in the DOM                    ${dom.headings + dom.items} (${dom.headings} group headings + ${dom.items} items; ${fit} items fit)  target ≤ ${rowBound}  (${((dom.headings + dom.items) / rowBound).toFixed(2)} of the target)`,
-      `  all DOM elements in the list            ${dom.elements}  (${(dom.elements / (dom.headings + dom.items)).toFixed(1)} per row)`,
-    ]
+    return {
+      firstPaintMs: painted - handed,
+      keyMedianMs: sorted[Math.floor(sorted.length / 2)],
+      keyWorstMs: sorted[sorted.length - 1],
+      refreshMs,
+      parseMs,
+      fleets,
+      openGroup: counts[biggest],
+      dom,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`
+const times = (value: number, parse: number) => `${(value / parse).toFixed(2)}×`
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const longest = (value: number) => (value > 0 ? ms(value) : 'under 50 ms')
+
+function line(label: string, f: Pick<RunFigures, 'firstPaintMs' | 'keyMedianMs' | 'keyWorstMs' | 'refreshMs' | 'parseMs'>): string {
+  return `${label}: first paint ${ms(f.firstPaintMs)}, keystroke median ${ms(f.keyMedianMs)}, worst ${ms(f.keyWorstMs)}, ` +
+    `refresh longest task ${longest(f.refreshMs)} ` +
+    `(JSON.parse ${ms(f.parseMs)}: first paint ${times(f.firstPaintMs, f.parseMs)}, keystroke median ${times(f.keyMedianMs, f.parseMs)}, ` +
+    `worst ${times(f.keyWorstMs, f.parseMs)}, refresh ${f.refreshMs > 0 ? times(f.refreshMs, f.parseMs) : '-'})`
+}
+
+export async function runOnlineBrowserBench(print: (line: string) => void = () => {}): Promise<string[]> {
+  const given = process.env.ONLINE_BENCH_DIST
+  const outDir = given ?? mkdtempSync(join(tmpdir(), 'online-bench-'))
+  if (!given) build(outDir)
+  const lines: string[] = []
+  const say = (text: string) => {
+    lines.push(text)
+    print(text)
+  }
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
+  try {
+    for (const vehicles of SIZES) {
+      const server = await startPreview(outDir, vehicles)
+      try {
+        const token = await signIn()
+        for (const cpuRate of CPU_RATES) {
+          const runs: RunFigures[] = []
+          const label = `online browser ${cpuRate}x CPU, ${vehicles} vehicles`
+          for (let r = 0; r < RUNS; r++) {
+            const f = await measureRun(browser, token, cpuRate)
+            runs.push(f)
+            say(line(label, f))
+          }
+          const pick = (key: keyof Omit<RunFigures, 'dom' | 'fleets' | 'openGroup'>) => middle(runs.map((f) => f[key]))
+          const last = runs[runs.length - 1]
+          say(line(`  median of ${RUNS} (${last.fleets} fleets, open group of ${last.openGroup})`, {
+            firstPaintMs: pick('firstPaintMs'), keyMedianMs: pick('keyMedianMs'), keyWorstMs: pick('keyWorstMs'), refreshMs: pick('refreshMs'), parseMs: pick('parseMs'),
+          }))
+          if (cpuRate === CPU_RATES[0]) {
+            say(`  list in the DOM: ${last.dom.headings} group headings, ${last.dom.items} items (${Math.floor(VIEWPORT.height / 108)} fit), ${last.dom.elements} elements`)
+          }
+        }
+      } finally {
+        await stopPreview(server)
+      }
+    }
     return lines
   } finally {
     await browser.close()
-    stopPreview(server)
     if (!given) rmSync(outDir, { recursive: true, force: true })
   }
 }
 
 if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
-  runOnlineBrowserBench().then(
-    (lines) => lines.forEach((line) => console.log(line)),
+  runOnlineBrowserBench((text) => console.log(text)).then(
+    () => {},
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error)
       process.exitCode = 1

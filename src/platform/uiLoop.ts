@@ -194,3 +194,49 @@ export function nextPaint(): Promise<void> {
     })
   })
 }
+
+export interface FramePass {
+  /** Asks for a pass: now if none ran in this frame, else once before the next paint. */
+  request(): void
+  cancel(): void
+}
+
+/**
+ * At most one run of `pass` per frame, each drawn in the frame it belongs to: the first request
+ * of a frame runs at once (a keystroke changes the screen in the very next paint), later ones
+ * of the same frame are gathered into one run just before the next paint (an animation frame
+ * callback; later if the UI is held then). Where nothing is painted (a hidden page, jsdom) every
+ * request runs at once.
+ */
+export function oncePerFrame(pass: () => void): FramePass {
+  let frame = 0
+  let waiting = false
+  const startFrame = () => {
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      if (!waiting) return
+      waiting = false
+      startFrame()
+      runOrDefer(pass)
+    })
+  }
+  return {
+    request() {
+      if (!paints()) {
+        runOrDefer(pass)
+        return
+      }
+      if (frame) {
+        waiting = true
+        return
+      }
+      startFrame()
+      runOrDefer(pass)
+    },
+    cancel() {
+      waiting = false
+      if (frame) cancelAnimationFrame(frame)
+      frame = 0
+    },
+  }
+}

@@ -10,6 +10,11 @@ import { after, type Cancel } from '../platform/uiLoop'
 export interface FinishRender {
   /** Bind as `v-on-finish-render="isLastGroup"` on each group's element. */
   directive: Directive<HTMLElement, boolean>
+  /**
+   * For a list that keeps its group elements while they are hidden: a hidden (or new) group has
+   * become the last one shown, which is when a list that draws only shown groups creates it.
+   */
+  lastGroupCreated(): void
   /** Cancels a notice still waiting (the screen is being left). */
   stop(): void
 }
@@ -21,18 +26,22 @@ export interface FinishRender {
 export function onFinishRender<Cause = undefined>(notice: (cause: Cause | undefined) => void, causeOf?: () => Cause): FinishRender {
   let pending: Cancel | null = null
   let stopped = false
+  function lastGroupCreated(): void {
+    if (stopped || pending) return
+    const cause = causeOf?.()
+    pending = after(0, () => {
+      pending = null
+      if (!stopped) notice(cause)
+    })
+  }
   const directive: Directive<HTMLElement, boolean> = {
     mounted(_el, binding) {
-      if (!binding.value || stopped || pending) return
-      const cause = causeOf?.()
-      pending = after(0, () => {
-        pending = null
-        if (!stopped) notice(cause)
-      })
+      if (binding.value) lastGroupCreated()
     },
   }
   return {
     directive,
+    lastGroupCreated,
     stop() {
       stopped = true
       pending?.()

@@ -89,6 +89,9 @@ const cache = new Map<string, string>()
 export function renderRichText(text: unknown): string {
   const source = serviceText(text)
   if (source === '') return ''
+  // A text without a tag is what the sanitiser returns unchanged: no need to ask it (which costs
+  // a parse of its settings on every call, a list's redraw asks for dozens).
+  if (!source.includes('<')) return source
   const hit = cache.get(source)
   if (hit !== undefined) return hit
   const safe = purifier().sanitize(source, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })

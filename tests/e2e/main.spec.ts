@@ -53,10 +53,10 @@ test('journey: sign in, open a group, search, open a vehicle, come back to it, l
   // Search by the vehicle's plate in lower case.
   await page.getByRole('button', { name: 'Buscar por placa' }).click()
   await page.getByRole('searchbox', { name: 'Buscar por placa' }).fill(plate.toLowerCase())
-  await expect(page.locator('.group-heading')).toHaveCount(1)
-  await expect(page.locator('.group-heading .count')).toHaveText('1')
+  await expect(page.locator('.group-heading:visible')).toHaveCount(1)
+  await expect(page.locator('.group-heading:visible .count')).toHaveText('1')
   await page.getByRole('button', { name: 'Cerrar búsqueda' }).click()
-  await expect(page.locator('.group-heading')).toHaveCount(counts.length)
+  await expect(page.locator('.group-heading:visible')).toHaveCount(counts.length)
 
   // Logout keeps the token, drops the list.
   await page.getByRole('button', { name: 'Menú' }).click()

@@ -32,7 +32,7 @@ async function withHostileMarkup(route: Route): Promise<void> {
   await route.fulfill({ response, json: reply })
 }
 
-const counts = (page: Page) => page.locator('.group-heading .count').allInnerTexts()
+const counts = (page: Page) => page.locator('.group-heading:visible .count').allInnerTexts()
 
 test('rich text: formatting is shown, nothing active runs and nothing is loaded', async ({ page, baseURL }, info) => {
   const foreign: string[] = []
@@ -94,7 +94,7 @@ test('the plate search narrows the groups, "×" restores every fleet with its fu
     expect(shown.toLowerCase()).toContain(plate.slice(0, 3).toLowerCase())
   }
   await input.fill('no-such-plate-at-all')
-  await expect(page.locator('.group-heading')).toHaveCount(0)
+  await expect(page.locator('.group-heading:visible')).toHaveCount(0)
   await page.getByRole('button', { name: 'Cerrar búsqueda' }).click()
   await expect.poll(() => counts(page)).toEqual(before)
 })

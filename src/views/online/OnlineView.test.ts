@@ -70,9 +70,11 @@ async function go(path: string) {
   await settle()
 }
 
-const groupTexts = () => wrapper.findAll('.group-heading').map((h) => `${h.get('.fleet-name').text()}:${h.get('.count').text()}`)
+/** The group headings shown: a group that a search hides keeps its element, hidden. */
+const shownHeadings = () => wrapper.findAll('.group-heading').filter((h) => h.isVisible())
+const groupTexts = () => shownHeadings().map((h) => `${h.get('.fleet-name').text()}:${h.get('.count').text()}`)
 const plates = () => wrapper.findAll('.online-item .plate').map((p) => p.text())
-const heading = (name: string) => wrapper.findAll('.group-heading').find((h) => h.get('.fleet-name').text() === name)!
+const heading = (name: string) => shownHeadings().find((h) => h.get('.fleet-name').text() === name)!
 const lastScroll = () => scrolls.at(-1)
 
 // The screens behind lazy routes, loaded once so route changes settle under fake timers.

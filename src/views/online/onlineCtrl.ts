@@ -3,7 +3,7 @@
  * store, narrows it by the header's search text, keeps one group open, runs the after-render
  * steps on the list-drawn notice, and hands vehicles and fleets to the detail and map screens.
  */
-import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
+import { computed, nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { openOnlineList } from '../../fleet/fleetStore'
@@ -16,8 +16,9 @@ import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { deviceDetailPath, openRoute } from '../../shell/router'
-import { after, type Cancel } from '../../platform/uiLoop'
+import { after, oncePerFrame, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
+import { GroupRows, type GroupRow } from './groupRows'
 import { ITEM_HEIGHT_PX } from './virtualWindow'
 
 /** Delay of the second pass of the search after a change of the search text. */
@@ -38,7 +39,11 @@ export function locateVehicle(groups: readonly OnlineGroup[], vehid: unknown): {
 }
 
 export function useOnlineCtrl(root: () => HTMLElement | null) {
+  /** The shown groups, in order: what positions (`collapse`) and the search refer to. */
   const groups = shallowRef<readonly OnlineGroup[]>([])
+  /** Every fleet's row as drawn; a search hides and shows rows and changes counts in place. */
+  const rows = shallowRef<readonly GroupRow[]>([])
+  const hasGroups = computed(() => groups.value.length > 0)
   /** The open group, by fleet name, so a refresh keeps it open. */
   const openFleet = ref<string | null>(null)
   /** Set by the after-render steps: from then on the open group's heading is marked. */
@@ -51,14 +56,27 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   let left = false
   let list: { close(): void } | null = null
   let secondPass: Cancel | null = null
+  /** However fast the typing, one search pass per frame, drawn in that frame. */
+  const searchPass = oncePerFrame(() => applySearchChange())
+  const groupRows = new GroupRows()
+  /** The list and search text that the shown groups were made from. */
+  let applied: { index: OnlineIndex | null; plate: string } | null = null
   let preparing: Cancel | null = null
   let stopScroll: Cancel | null = null
 
   /** Set while the drawing pass of a search change is pending. */
   let searchDrawing = false
 
+  /** Shows the groups of the current list and search text; nothing to do when neither changed. */
   function applySearch(): void {
-    groups.value = index ? index.groups(plate.value) : []
+    const text = plate.value
+    if (applied && applied.index === index && applied.plate === text) return
+    applied = { index, plate: text }
+    const shown = index ? index.groups(text) : []
+    groups.value = shown
+    const update = groupRows.update(index ? index.allGroups : [], shown)
+    if (update.rowsChanged) rows.value = groupRows.rows
+    if (update.newLastGroup) finishRender.lastGroupCreated()
   }
 
   /** A search change: the list it draws never moves the page under the user's fingers. */
@@ -99,8 +117,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     return at < 0 ? null : at
   }
 
-  function toggleGroup(group: OnlineGroup): void {
-    openFleet.value = openFleet.value === group.fleetName ? null : group.fleetName
+  function toggleGroup(fleetName: string): void {
+    openFleet.value = openFleet.value === fleetName ? null : fleetName
   }
 
   function isOpen(group: OnlineGroup): boolean {
@@ -193,7 +211,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
 
   watch(plate, () => {
     if (!opened) return
-    applySearchChange()
+    searchPass.request()
     secondPass?.()
     secondPass = after(SEARCH_SECOND_PASS_MS, () => {
       secondPass = null
@@ -206,11 +224,12 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     list?.close()
     finishRender.stop()
     secondPass?.()
+    searchPass.cancel()
     preparing?.()
     stopScroll?.()
   })
 
   void open()
 
-  return { groups, openFleet, marking, handOver, isOpen, toggleGroup, deviceDetail, loadMap, backMapFleet, finishRender: finishRender.directive }
+  return { groups, rows, hasGroups, openFleet, marking, handOver, isOpen, toggleGroup, deviceDetail, loadMap, backMapFleet }
 }

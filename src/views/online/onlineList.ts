@@ -19,6 +19,9 @@ export interface OnlineGroup {
   readonly vehicles: readonly VehicleRecord[]
 }
 
+/** About how many vehicles one step of `prepareStep` orders. */
+const PREPARE_STEP_VEHICLES = 4000
+
 /** Separates plates in the search text; no search text can contain it and match across plates. */
 const SEPARATOR = '\u0000'
 
@@ -59,6 +62,8 @@ export class OnlineIndex {
   /** Per group, its list positions in display order, once sorted. */
   private readonly order: (Int32Array | null)[]
   private fechas: string[] | null = null
+  /** Groups whose order `prepareStep` has built, from the first. */
+  private prepared = 0
   private search: SearchText | null = null
   private last: { plate: string; groups: readonly OnlineGroup[] } | null = null
 
@@ -87,16 +92,21 @@ export class OnlineIndex {
   }
 
   /**
-   * Builds ahead what the first search needs, in two steps that each return quickly: the search
-   * text, then the item order of every group. Returns false once nothing is left to build.
+   * Builds ahead what the first search needs, in steps that each return quickly (a few thousand
+   * vehicles' worth of work): the search text, then the item order of the groups, a few groups
+   * at a time. Returns false once nothing is left to build.
    */
   prepareStep(): boolean {
     if (!this.search) {
       this.searchText()
       return true
     }
-    for (let id = 0; id < this.order.length; id++) this.orderOf(id)
-    return false
+    let done = 0
+    while (this.prepared < this.order.length && done < PREPARE_STEP_VEHICLES) {
+      done += this.members[this.prepared].length
+      this.orderOf(this.prepared++)
+    }
+    return this.prepared < this.order.length
   }
 
   /** Positions in the list of the vehicles whose plate contains `needle`, ignoring case. */

@@ -3,8 +3,12 @@
  * are on screen, with a margin above and below so a scroll never shows an empty band.
  */
 
-/** Groups of up to this many items (a few screens) are drawn whole; longer ones as a window. */
-export const VIRTUAL_MIN_ITEMS = 60
+/**
+ * Groups of up to this many items (about two screens) are drawn whole; longer ones as a window,
+ * so that a search whose result is a few dozen items patches the window's items instead of
+ * creating them all.
+ */
+export const VIRTUAL_MIN_ITEMS = 20
 
 export interface VisibleRange {
   /** First item drawn. */

@@ -1,0 +1,100 @@
+/**
+ * The Online list as drawn: one row per fleet of the base list, kept from one search to the next
+ * (and across refreshes, by fleet name), so that a keystroke only hides or shows rows and
+ * changes their counts in place. A row's state is reactive on its own: a change redraws that
+ * row alone, and a row nobody changed is not looked at.
+ */
+import { shallowReactive } from 'vue'
+import type { OnlineGroup } from './onlineList'
+
+export interface GroupRowState {
+  /** Whether the group is shown: it lists at least one vehicle of the shown list. */
+  shown: boolean
+  /** How many vehicles it lists; kept as it was while the row is hidden. */
+  count: number
+  /** The shown group behind the row, or null while hidden. */
+  group: OnlineGroup | null
+}
+
+export interface GroupRow {
+  readonly fleetName: string
+  readonly state: GroupRowState
+}
+
+export interface RowsUpdate {
+  /** The rows changed as a list (new fleets, fleets gone, another order): the list is redrawn. */
+  rowsChanged: boolean
+  /**
+   * The last shown group was hidden before (or is new): where groups are drawn afresh when they
+   * reappear, this is when a new last group is created.
+   */
+  newLastGroup: boolean
+}
+
+export class GroupRows {
+  /** The rows in the order drawn. */
+  rows: readonly GroupRow[] = []
+  private byName = new Map<string, GroupRow>()
+  private fleets: readonly OnlineGroup[] | null = null
+  private readonly positions = new Map<GroupRow, number>()
+  private positionsOf: readonly GroupRow[] | null = null
+
+  /**
+   * Shows `shown` (groups of the shown list, in their order) over the rows of `all` (every group
+   * of the base list). Rows are made for new fleets and dropped for fleets gone; a shown group
+   * out of the rows' order (a base list whose fleets are not each in one run) moves the shown
+   * rows first, in the shown order.
+   */
+  update(all: readonly OnlineGroup[], shown: readonly OnlineGroup[]): RowsUpdate {
+    let rowsChanged = false
+    if (all !== this.fleets) {
+      this.fleets = all
+      const byName = new Map<string, GroupRow>()
+      for (const group of all) {
+        if (byName.has(group.fleetName)) continue
+        byName.set(group.fleetName, this.byName.get(group.fleetName) ?? { fleetName: group.fleetName, state: shallowReactive({ shown: false, count: 0, group: null }) })
+      }
+      this.byName = byName
+      this.rows = [...byName.values()]
+      rowsChanged = true
+    }
+    if (!this.inRowOrder(shown)) {
+      const first = shown.map((g) => this.byName.get(g.fleetName) as GroupRow)
+      const firstSet = new Set(first)
+      this.rows = [...first, ...this.rows.filter((row) => !firstSet.has(row))]
+      rowsChanged = true
+    }
+
+    const last = shown.length > 0 ? this.byName.get(shown[shown.length - 1].fleetName) : undefined
+    // A new row starts hidden; a kept row keeps its element, moved or not.
+    const newLastGroup = last !== undefined && !last.state.shown
+    const shownByName = new Map<string, OnlineGroup>()
+    for (const group of shown) shownByName.set(group.fleetName, group)
+    for (const row of this.rows) {
+      const group = shownByName.get(row.fleetName) ?? null
+      const state = row.state
+      if (state.shown !== (group !== null)) state.shown = group !== null
+      if (group && state.count !== group.count) state.count = group.count
+      if (state.group !== group) state.group = group
+    }
+    return { rowsChanged, newLastGroup }
+  }
+
+  /** Whether the shown groups come in the order of their rows. */
+  private inRowOrder(shown: readonly OnlineGroup[]): boolean {
+    if (shown.length === 0) return true
+    if (this.positionsOf !== this.rows) {
+      this.positions.clear()
+      this.rows.forEach((row, i) => this.positions.set(row, i))
+      this.positionsOf = this.rows
+    }
+    const position = this.positions
+    let previous = -1
+    for (const group of shown) {
+      const at = position.get(this.byName.get(group.fleetName) as GroupRow) as number
+      if (at <= previous) return false
+      previous = at
+    }
+    return true
+  }
+}
