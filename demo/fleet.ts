@@ -334,7 +334,7 @@ function simulatedTime(v: Vehicle, tMs: number): { ms: number; cutOff: boolean }
   let ms = tMs
   let cutOff = false
   for (const { fromMs, toMs } of v.cutOffs) {
-    if (fromMs >= tMs) break
+    if (fromMs > tMs) break
     const end = toMs === null ? tMs : Math.min(toMs, tMs)
     ms -= end - fromMs
     if (toMs === null || toMs > tMs) cutOff = true
