@@ -49,7 +49,7 @@ test('journey: open a vehicle, cut its engine off with its code, see it delivere
   await expect(page.getByRole('status', { name: 'Cargando vehículo' })).toHaveCount(0)
   await page.screenshot({ path: info.outputPath('detail-map.png') })
 
-  await page.getByRole('button', { name: 'Menú del vehículo' }).click()
+  await page.getByRole('button', { name: 'Acciones del vehículo' }).click()
   await page.getByRole('button', { name: 'Comandos' }).click()
   const dialog = page.getByRole('dialog', { name: 'Comandos' })
   await expect(dialog).toBeVisible()
