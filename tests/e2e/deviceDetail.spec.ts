@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
 
 /** A vehicle of the demo that drives the ring road without stopping; its id travels as text. */
@@ -16,12 +17,6 @@ async function vehicleRow(page: Page, vehId: string): Promise<Record<string, unk
   return Object.fromEntries(table.Struct.map((column: string, i: number) => [column, table.Data[0][i]]))
 }
 
-function failOnPageErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
-
 /** Opens the vehicle's fleet group on the Online screen, unless it is open already. */
 async function openGroupOf(page: Page, vehicle: Record<string, unknown>): Promise<void> {
   const fleet = String(vehicle.fltName).split(';')[0]
@@ -31,7 +26,6 @@ async function openGroupOf(page: Page, vehicle: Record<string, unknown>): Promis
 }
 
 test('journey: open a vehicle, cut its engine off with its code, see it delivered and the vehicle stopped on the Online screen', async ({ page }, info) => {
-  const errors = failOnPageErrors(page)
   const vehicle = await vehicleRow(page, DRIVING_VEHICLE)
   const plate = String(vehicle.VEH_LCNS)
   await page.clock.install()
@@ -90,11 +84,9 @@ test('journey: open a vehicle, cut its engine off with its code, see it delivere
   await openGroupOf(page, vehicle)
   await expect(item).toContainText('0 Km/h')
   await expect(item).toContainText('Motor apagado por comando')
-  expect(errors).toEqual([])
 })
 
 test('history: the recent period ten to a page, paged forwards and back; today\'s positions', async ({ page }, info) => {
-  const errors = failOnPageErrors(page)
   await openMainPageSignedIn(page, `main.html#/deviceDetail/1002`)
   await expect(page.locator('.map-info-window .vehicle-info')).toBeVisible()
   await page.getByRole('tab', { name: 'Históricos' }).click()
@@ -118,7 +110,6 @@ test('history: the recent period ten to a page, paged forwards and back; today\'
   await pages.getByRole('button', { name: 'Última página' }).click()
   await expect(pages.locator('[aria-current="page"]')).not.toHaveText('1')
   await expect(page.locator('.loading-indicator')).toBeHidden()
-  expect(errors).toEqual([])
 })
 
 for (const viewport of [{ width: 360, height: 740 }, { width: 1280, height: 800 }]) {
