@@ -27,7 +27,9 @@ export const screenGeneration = shallowRef(0)
 let current: Router | null = null
 
 export function createShellRouter(history: RouterHistory = createWebHashHistory()): Router {
-  current = createRouter({ history, routes })
+  // The screens place the page themselves (the Online screen scrolls to the vehicle it comes
+  // back to): the router never scrolls, and so keeps no scroll position it would not read.
+  current = createRouter({ history, routes, scrollBehavior: () => false })
   return current
 }
 
@@ -43,7 +45,9 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
     screenGeneration.value++
     return
   }
-  await r.push(path)
+  // Screens replace one another: the main page keeps one entry in the browser's history, so
+  // once it is left (logout, the header title) the browser's Back cannot bring it back.
+  await r.replace(path)
 }
 
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
