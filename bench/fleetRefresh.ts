@@ -6,7 +6,7 @@
  *   browser's quota (a big list overflows into memory, as in the browser).
  *
  * Targets: pipeline ≤ 0.5× the parse from 10 000 vehicles on; handler ≤ 2.0× the parse; the
- * handler of 100 000 vehicles ≤ 12× that of 10 000.
+ * handler's growth from 10 000 to 100 000 vehicles no more than 1.1× the parse's own growth.
  */
 import { createDemoFleet } from '../demo/fleet'
 import { fleetListFromReply } from '../src/fleet/fleetList'
@@ -23,7 +23,8 @@ const NOW_MS = Date.UTC(2024, 2, 1, 18, 0, 0)
 
 const PIPELINE_TARGET = 0.5
 const HANDLER_TARGET = 2.0
-const GROWTH_TARGET = 12
+/** The handler's growth over the parse's growth, from 10 000 to 100 000 vehicles. */
+const GROWTH_TARGET = 1.1
 
 interface Figures {
   vehicles: number
@@ -41,7 +42,7 @@ function runsFor(vehicles: number): number {
  * reply, while the list of the previous refresh is still alive (the screen shows it until the
  * new one arrives). The pipeline and the whole handler are measured in runs of their own.
  */
-function measure(vehicles: number): Figures {
+async function measure(vehicles: number): Promise<Figures> {
   const body = JSON.stringify(createDemoFleet({ vehicles, seed: SEED }).replyAll(NOW_MS))
   const runs = runsFor(vehicles)
   const parse: number[] = []
@@ -57,21 +58,25 @@ function measure(vehicles: number): Figures {
     shown = derived.value
     return [parsed.ms, derived.ms]
   }
-  const handlerRun = () => {
+  // The handler is asynchronous (it lets the screen paint before the cache write, at once
+  // where nothing paints): its time runs until it has settled.
+  const handlerRun = async () => {
     const parsed = timed(() => JSON.parse(body) as ServiceReply)
     setSessionCache(new SessionCache(new MemoryTexts(SESSION_QUOTA)))
-    return [parsed.ms, timed(() => handleFleetReply(parsed.value, show)).ms]
+    const start = performance.now()
+    await handleFleetReply(parsed.value, show)
+    return [parsed.ms, performance.now() - start]
   }
   // Warm-up, so that the code is optimised before it is measured.
   for (let i = 0; i < 3; i++) {
     pipelineRun()
-    handlerRun()
+    await handlerRun()
   }
   for (let i = 0; i < runs; i++) {
     const [parseMs, pipelineMs] = pipelineRun()
     parse.push(parseMs)
     pipeline.push(pipelineMs)
-    const [parseAgainMs, handlerMs] = handlerRun()
+    const [parseAgainMs, handlerMs] = await handlerRun()
     parse.push(parseAgainMs)
     handler.push(handlerMs)
   }
@@ -87,7 +92,7 @@ export async function fleetRefreshBenchmark(): Promise<string[]> {
   const lines: string[] = []
   const all: Figures[] = []
   for (const vehicles of FLEET_SIZES) {
-    const f = measure(vehicles)
+    const f = await measure(vehicles)
     all.push(f)
     const pipeline = f.pipelineMs / f.parseMs
     const handler = f.handlerMs / f.parseMs
@@ -103,8 +108,8 @@ export async function fleetRefreshBenchmark(): Promise<string[]> {
   const growth = at(100_000).handlerMs / at(10_000).handlerMs
   const parseGrowth = at(100_000).parseMs / at(10_000).parseMs
   lines.push(
-    `fleet refresh growth: handler 100 000 = ${ratio(growth)} handler 10 000 (${mark(growth <= GROWTH_TARGET)}); ` +
-      `JSON.parse of the body grows ${ratio(parseGrowth)} over the same range`,
+    `fleet refresh growth: handler 100 000 = ${ratio(growth)} handler 10 000, JSON.parse ${ratio(parseGrowth)}; ` +
+      `handler's growth ${ratio(growth / parseGrowth)} the parse's (${mark(growth / parseGrowth <= GROWTH_TARGET)})`,
   )
   return lines
 }

@@ -9,34 +9,86 @@ import { addHeadingListDevices, type VehicleRecord } from './vehicleRecord'
 const DERIVED_KEYS = ['Heading', 'fltName', 'icon'] as const
 
 /**
+ * Ids seen so far, equal as a `Set` compares them (the number 7 and the text "7" differ).
+ * Whole numbers near the first one seen (where a service's ids lie) are kept in a table of bits,
+ * which a big fleet fills far faster than a `Set`; every other id goes to a `Set`.
+ */
+class SeenIds {
+  private bits: Uint32Array | null = null
+  private base = 0
+  private readonly others = new Set<unknown>()
+  /** `span`: how many whole numbers the table covers, around the first one seen. */
+  constructor(private readonly span: number) {}
+
+  /** Adds `id`; false when it was seen before. */
+  add(id: unknown): boolean {
+    if (typeof id === 'number' && Number.isSafeInteger(id)) {
+      if (this.bits === null) {
+        this.base = id - (this.span >> 2)
+        this.bits = new Uint32Array((this.span >>> 5) + 1)
+      }
+      const at = id - this.base
+      if (at >= 0 && at < this.span) {
+        const word = at >>> 5
+        const bit = 1 << (at & 31)
+        if (this.bits[word] & bit) return false
+        this.bits[word] |= bit
+        return true
+      }
+    }
+    const before = this.others.size
+    this.others.add(id)
+    return this.others.size !== before
+  }
+}
+
+/**
  * Keeps the first record of each `VEHID` in list order, and orders the records by `fltName`.
  *
  * Ids are the same only when exactly equal: the number 7 and the text "7" are two vehicles.
  * Names are compared on their UTF-16 code units without locale rules ("B" < "a" < "b" < "á"),
- * and the records of one fleet keep their order. The records are gathered per fleet and only
- * the names are sorted, which gives the order of a stable sort at a fraction of its cost.
+ * and the records of one fleet keep their order. Only the names are sorted, and the records are
+ * placed by a counting sort on their fleet, which gives the order of a stable sort at a fraction
+ * of its cost and makes nothing per fleet but a count.
  */
 export function uniqueByFleet(list: readonly VehicleRecord[]): VehicleRecord[] {
-  const seen = new Set<unknown>()
-  const buckets = new Map<string, VehicleRecord[]>()
+  const n = list.length
+  const seen = new SeenIds(16 * n + 1024)
+  const fleetIds = new Map<string, number>()
+  const names: string[] = []
+  const counts: number[] = []
+  /** Fleet of each record kept, -1 for a record dropped. */
+  const fleetOf = new Int32Array(n)
   let kept = 0
-  for (let i = 0; i < list.length; i++) {
+  for (let i = 0; i < n; i++) {
     const record = list[i]
-    const before = seen.size
-    seen.add(record.VEHID)
-    if (seen.size === before) continue
+    if (!seen.add(record.VEHID)) {
+      fleetOf[i] = -1
+      continue
+    }
     kept++
-    const bucket = buckets.get(record.fltName)
-    if (bucket) bucket.push(record)
-    else buckets.set(record.fltName, [record])
+    let id = fleetIds.get(record.fltName)
+    if (id === undefined) {
+      id = names.length
+      fleetIds.set(record.fltName, id)
+      names.push(record.fltName)
+      counts.push(0)
+    }
+    counts[id]++
+    fleetOf[i] = id
   }
-  // The default comparison of sort is by UTF-16 code units.
-  const names = [...buckets.keys()].sort()
+  // Names compared with < and >, which compare UTF-16 code units.
+  const byName = names.map((_, id) => id).sort((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : 0))
+  const next = new Array<number>(names.length)
+  let start = 0
+  for (const id of byName) {
+    next[id] = start
+    start += counts[id]
+  }
   const ordered = new Array<VehicleRecord>(kept)
-  let at = 0
-  for (const name of names) {
-    const bucket = buckets.get(name) as VehicleRecord[]
-    for (let i = 0; i < bucket.length; i++) ordered[at++] = bucket[i]
+  for (let i = 0; i < n; i++) {
+    const id = fleetOf[i]
+    if (id >= 0) ordered[next[id]++] = list[i]
   }
   return ordered
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import DOMPurify from 'dompurify'
 import { formattingStyle, plainTextOf, renderRichText } from './richText'
 
 /** Renders the markup the way the screens do and returns the live element. */
@@ -58,6 +59,14 @@ describe('rich text', () => {
   ])('reads %j as the plain text %j', (text, plain) => {
     expect(plainTextOf(text)).toBe(plain)
   })
+
+  it.each(['Av. Juárez 12 * PUNTO', 'a > b & c', '  dos  espacios  ', 'Tom &amp; Jerry'])(
+    'gives a text without a tag, %j, exactly as the sanitiser does: unchanged',
+    (text) => {
+      expect(renderRichText(text)).toBe(DOMPurify.sanitize(text))
+      expect(renderRichText(text)).toBe(text)
+    },
+  )
 })
 
 describe('rich text styles', () => {
