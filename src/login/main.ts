@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
 import LoginPage from './LoginPage.vue'
+import { registerWebAppWorker } from '../platform/webApp'
 
 createApp(LoginPage).mount('#app')
+registerWebAppWorker()

@@ -12,6 +12,7 @@ import { toast } from './toast/toast'
 import { loadLocalSettings } from '../platform/localSettings'
 import { consumeBackButton, onBridgeReady } from '../platform/bridge'
 import { debugLog } from '../platform/debugLog'
+import { registerWebAppWorker } from '../platform/webApp'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   app.use(createShellRouter())
   app.mount('#app')
   onBridgeReady(consumeBackButton)
+  registerWebAppWorker()
 }
 
 void start()
