@@ -51,7 +51,7 @@ const BRAND_NAME = /^[a-z0-9][a-z0-9-]*$/
 /** Valid for both an Android application id and an iPhone bundle identifier. */
 const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/
 const COLOUR = /^#[0-9a-fA-F]{6}$/
-const SETTING_LINE = /^([A-Z][A-Z0-9_]*)=(.*)$/
+const SETTING_LINE = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/
 
 export function brandDir(root: string, name: string): string {
   return resolve(root, 'brands', name)

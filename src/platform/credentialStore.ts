@@ -6,7 +6,7 @@
  * cannot be extracted, held in IndexedDB: the password never lies in the clear in any storage.
  */
 import { Capacitor } from '@capacitor/core'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 
 export interface Credentials {
   /** null when nothing is remembered under the key. */
@@ -26,21 +26,45 @@ const USER_KEY = 'userName'
 const PASSWORD_KEY = 'password'
 const NOTHING: Credentials = { userName: null, password: null }
 
+let secureStorageReady: Promise<void> | null = null
+
+/**
+ * iOS: every item is written readable only while the phone is unlocked, on this device only
+ * (never in a backup restored elsewhere, never synchronised to iCloud). Android: the Keystore
+ * key never leaves the phone, and the app's backup rules keep the sealed values out of backups.
+ */
+function configuredSecureStorage(): Promise<typeof SecureStorage> {
+  secureStorageReady ??= Promise.all([
+    SecureStorage.setSynchronize(false),
+    SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+  ]).then(
+    () => undefined,
+    (error: unknown) => {
+      secureStorageReady = null
+      throw error
+    },
+  )
+  return secureStorageReady.then(() => SecureStorage)
+}
+
 export const secureStorageCredentials: CredentialStore = {
   async read() {
     try {
-      return { userName: await SecureStorage.getItem(USER_KEY), password: await SecureStorage.getItem(PASSWORD_KEY) }
+      const store = await configuredSecureStorage()
+      return { userName: await store.getItem(USER_KEY), password: await store.getItem(PASSWORD_KEY) }
     } catch {
       return NOTHING
     }
   },
   async write(userName, password) {
-    await SecureStorage.setItem(USER_KEY, userName)
-    await SecureStorage.setItem(PASSWORD_KEY, password)
+    const store = await configuredSecureStorage()
+    await store.setItem(USER_KEY, userName)
+    await store.setItem(PASSWORD_KEY, password)
   },
   async clear() {
-    await SecureStorage.removeItem(USER_KEY)
-    await SecureStorage.removeItem(PASSWORD_KEY)
+    const store = await configuredSecureStorage()
+    await store.removeItem(USER_KEY)
+    await store.removeItem(PASSWORD_KEY)
   },
 }
 
