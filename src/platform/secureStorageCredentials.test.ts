@@ -25,15 +25,17 @@ describe('the phone credential store', () => {
   })
 
   it('writes only device-only items, unsynchronised, before the first read or write', async () => {
-    const { secureStorageCredentials } = await import('./credentialStore')
+    const { SecureStorageCredentials } = await import('./credentialStore')
+    const secureStorageCredentials = new SecureStorageCredentials()
     await secureStorageCredentials.write('ana', 'secreto')
     await secureStorageCredentials.read()
     expect(calls.slice(0, 2).sort()).toEqual(['access 1', 'sync false'])
-    expect(calls.slice(2)).toEqual(['set userName', 'set password', 'get userName', 'get password'])
+    expect(calls.slice(2)).toEqual(['get userName', 'set userName', 'set password', 'get userName', 'get password'])
   })
 
   it('writes nothing while the store cannot be configured, and tries again on the next call', async () => {
-    const { secureStorageCredentials } = await import('./credentialStore')
+    const { SecureStorageCredentials } = await import('./credentialStore')
+    const secureStorageCredentials = new SecureStorageCredentials()
     failConfiguration = true
     await expect(secureStorageCredentials.write('ana', 'secreto')).rejects.toThrow()
     expect(calls.filter((c) => c.startsWith('set '))).toEqual([])
