@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import '../shell/safeArea.css'
 import LoginPage from './LoginPage.vue'
 import { registerWebAppWorker } from '../platform/webApp'
 

@@ -1,5 +1,6 @@
 /** The main page's start: shell state, stored width switch, routes, back button, map component. */
 import { createApp } from 'vue'
+import './safeArea.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
 import { resetNavigationMemory } from './navigationMemory'
