@@ -13,9 +13,15 @@ import { ProjectShapeError, writeBrandIntoProjects } from './brand/nativeProject
 const root = resolve(import.meta.dirname, '..')
 const bin = resolve(root, 'node_modules/.bin')
 
+/** The build sees the brand's settings and no VITE_* value of the caller's shell. */
+function brandEnvironment(brand: Brand): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')))
+  return { ...env, ...brand.settings, BRAND: brand.name, PATH: bin + delimiter + (process.env.PATH ?? ''), VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
+}
+
 function run(command: string, args: string[], brand: Brand): void {
   console.log(`\n$ ${[command, ...args].join(' ')}`)
-  const env = { ...process.env, BRAND: brand.name, PATH: bin + delimiter + (process.env.PATH ?? ''), VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
+  const env = brandEnvironment(brand)
   const result = spawnSync(resolve(bin, command), args, { cwd: root, stdio: 'inherit', env })
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
 }

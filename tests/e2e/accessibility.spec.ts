@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible, focused } from './a11y'
+import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
+
+/** Presses Tab until `name` has the focus (at most `limit` times). */
+async function tabTo(page: Page, name: string | RegExp, { limit = 15, back = false } = {}): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    const label = await focused(page).evaluate((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '').catch(() => '')
+    if (typeof name === 'string' ? label === name : name.test(label)) return
+  }
+  throw new Error(`no control named ${name} within ${limit} presses of Tab`)
+}
+
+/** A visible focus: an outline, or a change of background or border from the unfocused look. */
+async function expectVisibleFocus(page: Page): Promise<void> {
+  const shown = await focused(page).evaluate((el) => {
+    const style = getComputedStyle(el)
+    return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.boxShadow !== 'none'
+  })
+  expect(shown, 'the focused control shows that it has the focus').toBe(true)
+}
+
+async function openOnline(page: Page): Promise<void> {
+  await openMainPageSignedIn(page)
+  await expect(page.locator('.group-heading').first()).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator('.loading-indicator')).toBeHidden()
+}
+
+test('login: no serious violations; signed in with the keyboard alone', async ({ page }) => {
+  await page.goto('index.html')
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 })
+  await expectAccessible(page)
+
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveAccessibleName('Usuario')
+  await page.keyboard.type(DEMO_USER)
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveAccessibleName('Contraseña')
+  await page.keyboard.type(DEMO_PASSWORD)
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveAccessibleName('INGRESO')
+  await expectVisibleFocus(page)
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveAccessibleName('Recordar Contraseña')
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Enter')
+  await page.waitForURL(/main\.html/)
+})
+
+test('Online: a group opened and the plate searched with the keyboard alone, without serious violations', async ({ page }) => {
+  await openOnline(page)
+  const firstGroup = page.locator('.group-heading .toggle').first()
+  await tabTo(page, ((await firstGroup.textContent()) ?? '').trim())
+  await expectVisibleFocus(page)
+  await page.keyboard.press('Enter')
+  await expect(firstGroup).toHaveAttribute('aria-expanded', 'true')
+  const items = page.locator('.group.open .online-item')
+  await expect(items.first()).toBeVisible()
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveAccessibleName(/^Ver en el mapa los \d+ vehículos de /)
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveClass(/online-item/)
+  const plate = (await items.first().locator('.plate').innerText()).trim()
+  await expect(focused(page)).toHaveAccessibleName(new RegExp(plate))
+  await expectAccessible(page)
+
+  await tabTo(page, 'Buscar por placa', { back: true, limit: 40 })
+  await page.keyboard.press('Enter')
+  await expect(focused(page)).toHaveAttribute('type', 'search')
+  await page.keyboard.type(plate)
+  await expect(page.locator('.group-heading')).toHaveCount(1)
+  await expectAccessible(page)
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveAccessibleName('Cerrar búsqueda')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.search-bar.open')).toHaveCount(0)
+  await expect(focused(page)).toHaveAccessibleName('Buscar por placa')
+})
+
+test('side menu: opened, walked, closed and used with the keyboard alone, without serious violations', async ({ page }) => {
+  await openOnline(page)
+  const menu = page.getByRole('navigation', { name: 'Menú principal' })
+  await page.keyboard.press('Tab')
+  await expect(focused(page)).toHaveAccessibleName('Menú')
+  await page.keyboard.press('Enter')
+  await expect(menu).toBeVisible()
+  await expect(focused(page)).toHaveAccessibleName(/^Usuario/)
+  await page.keyboard.press('Enter')
+  await expect(focused(page)).toHaveAttribute('aria-expanded', 'true')
+  await expectAccessible(page, { within: 'nav' })
+  await expectAccessible(page)
+
+  await page.keyboard.press('Escape')
+  await expect(menu).toBeHidden()
+  await expect(focused(page)).toHaveAccessibleName('Menú')
+
+  await page.keyboard.press('Enter')
+  await tabTo(page, 'Analytics')
+  await expectVisibleFocus(page)
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/dashboard$/)
+})
+
+test('profile: without serious violations, every field reached with Tab', async ({ page }) => {
+  await openMainPageSignedIn(page, 'main.html#/profile')
+  await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible()
+  await expectAccessible(page)
+  for (const name of ['Nombre', 'Celular', 'Correo', 'Dirección', 'Actualizar']) await tabTo(page, name, { limit: 10 })
+})
