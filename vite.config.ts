@@ -1,11 +1,13 @@
 import { resolve } from 'node:path'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { demoServicePlugin } from './demo/vitePlugin'
 import { BRAND_TABLE_PATH } from './data/brandTablePath'
 import { DEFAULT_BRAND, readBrand } from './scripts/brand/brandFolder'
 import { brandPlugin } from './scripts/brand/vitePlugin'
+import { contentSecurityPolicy } from './data/contentSecurityPolicy'
+import { settingsFrom } from './data/settings'
 
 const root = import.meta.dirname
 
@@ -14,7 +16,22 @@ const brand = readBrand(root, process.env.BRAND || DEFAULT_BRAND)
 // The brand's settings, unless the environment sets one itself; Vite reads them after this file.
 for (const [name, value] of Object.entries(brand.settings)) process.env[name] ??= value
 
-export default defineConfig({
+/** Puts the Content-Security-Policy, made from this build's settings, first into each page. */
+function contentSecurityPolicyPlugin(mode: string): Plugin {
+  let dev = false
+  return {
+    name: 'content-security-policy',
+    configResolved(config) {
+      dev = config.command === 'serve' && !config.isProduction
+    },
+    transformIndexHtml() {
+      const policy = contentSecurityPolicy(settingsFrom(loadEnv(mode, root, 'VITE_')), { dev })
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   // Keeps the start command's notice of the demo account on screen.
   clearScreen: false,
@@ -22,6 +39,7 @@ export default defineConfig({
     vue(),
     brandPlugin(brand),
     demoServicePlugin(),
+    contentSecurityPolicyPlugin(mode),
     // Installable web app: a manifest and an app-shell service worker that precaches the app's own
     // files only. The brand table and every service reply always come from the network.
     VitePWA({
@@ -65,4 +83,4 @@ export default defineConfig({
       input: { index: resolve(root, 'index.html'), main: resolve(root, 'main.html') },
     },
   },
-})
+}))

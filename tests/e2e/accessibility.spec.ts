@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { expectAccessible, focused } from './a11y'
 import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { BRAND_TABLE_PATH } from '../../data/brandTablePath'
 import { openMainPageSignedIn } from './session'
 
