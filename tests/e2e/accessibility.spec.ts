@@ -109,3 +109,27 @@ test('profile: without serious violations, every field reached with Tab', async 
   await expectAccessible(page)
   for (const name of ['Nombre', 'Celular', 'Correo', 'Dirección', 'Actualizar']) await tabTo(page, name, { limit: 10 })
 })
+
+test.describe('at 200 % zoom (a 360 px phone)', () => {
+  test.use({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 })
+
+  test('the group headings and the rows of the biggest group keep every line whole', async ({ page }) => {
+    await openOnline(page)
+    const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
+    const biggest = counts.indexOf(Math.max(...counts))
+    await page.locator('.group-heading .toggle').nth(biggest).click()
+    await expect(page.locator('.group.open .online-item').first()).toBeVisible()
+    const clipped = await page.evaluate(() => {
+      const cut = (el: Element) => el.scrollHeight > el.clientHeight + 1
+      const found: string[] = []
+      for (const heading of document.querySelectorAll('.group-heading')) if (cut(heading)) found.push(`heading ${heading.textContent?.trim()}`)
+      for (const item of document.querySelectorAll('.group.open .online-item')) {
+        // A rich location or message shows its first line only, at any zoom; the rest must fit.
+        const parts = [item.querySelector('.lines'), ...item.querySelectorAll('.plate, .line:not(.location):not(.message)')].filter((el): el is Element => el !== null)
+        if (parts.some(cut)) found.push(`item ${item.querySelector('.plate')?.textContent?.trim()}`)
+      }
+      return found
+    })
+    expect(clipped).toEqual([])
+  })
+})
