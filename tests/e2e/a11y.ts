@@ -20,7 +20,33 @@ export async function expectAccessible(page: Page, options: { within?: string; e
   expect(failing, `accessibility violations on ${page.url()}`).toEqual([])
 }
 
-/** The element that has the keyboard focus: its accessible role and name as Playwright sees them. */
+/** The element that has the keyboard focus. */
 export function focused(page: Page) {
   return page.locator(':focus')
+}
+
+/** Presses Tab until `name` has the focus (at most `limit` times). */
+export async function tabTo(page: Page, name: string | RegExp, { limit = 15, back = false } = {}): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    const label = await focused(page).evaluate((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '').catch(() => '')
+    if (typeof name === 'string' ? label === name : name.test(label)) return
+  }
+  throw new Error(`no control named ${name} within ${limit} presses of Tab`)
+}
+
+/** The focused control looks different from its unfocused self: outline, shadow, background or border. */
+export async function expectVisibleFocus(page: Page): Promise<void> {
+  const [withFocus, without] = await focused(page).evaluate((el) => {
+    const look = () => {
+      const style = getComputedStyle(el)
+      return [style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`, style.boxShadow, style.backgroundColor, style.borderColor].join(' | ')
+    }
+    const focusedLook = look()
+    ;(el as HTMLElement).blur()
+    const plainLook = look()
+    ;(el as HTMLElement).focus()
+    return [focusedLook, plainLook]
+  })
+  expect(withFocus, 'the focused control shows that it has the focus').not.toBe(without)
 }

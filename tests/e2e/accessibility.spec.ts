@@ -1,26 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectAccessible, focused } from './a11y'
+import { expectAccessible, expectVisibleFocus, focused, tabTo } from './a11y'
 import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
-
-/** Presses Tab until `name` has the focus (at most `limit` times). */
-async function tabTo(page: Page, name: string | RegExp, { limit = 15, back = false } = {}): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
-    const label = await focused(page).evaluate((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '').catch(() => '')
-    if (typeof name === 'string' ? label === name : name.test(label)) return
-  }
-  throw new Error(`no control named ${name} within ${limit} presses of Tab`)
-}
-
-/** A visible focus: an outline, or a change of background or border from the unfocused look. */
-async function expectVisibleFocus(page: Page): Promise<void> {
-  const shown = await focused(page).evaluate((el) => {
-    const style = getComputedStyle(el)
-    return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.boxShadow !== 'none'
-  })
-  expect(shown, 'the focused control shows that it has the focus').toBe(true)
-}
 
 async function openOnline(page: Page): Promise<void> {
   await openMainPageSignedIn(page)
