@@ -20,6 +20,10 @@ function brandCommand(name: string) {
 }
 
 const read = (path: string) => readFileSync(join(copy, path), 'utf8')
+/** The app's Capacitor plugins: its dependencies that declare native parts for Capacitor. */
+const plugins = Object.keys((JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies)
+  .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
+  .filter((name) => 'capacitor' in JSON.parse(readFileSync(join(repo, 'node_modules', name, 'package.json'), 'utf8')))
 const json = (path: string) => JSON.parse(read(path)) as Record<string, unknown>
 
 beforeAll(() => {
@@ -51,8 +55,9 @@ describe('npm run brand', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual([`PRODUCT_BUNDLE_IDENTIFIER = ${appId};`, `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`])
     expect(read('ios/App/App/Info.plist')).toContain(`<string>${appName}</string>`)
     expect(read('android/app/src/main/res/xml/network_security_config.xml')).not.toContain('cleartextTrafficPermitted="true"')
-    // The plugins of package.json are synced into both projects.
-    for (const plugin of ['@capacitor/app', '@capacitor/preferences', '@aparajita/capacitor-secure-storage']) {
+    // Every Capacitor plugin of package.json is synced into both projects.
+    expect(plugins.length).toBeGreaterThanOrEqual(3)
+    for (const plugin of plugins) {
       expect(read('android/capacitor.settings.gradle')).toContain(`node_modules/${plugin}/android`)
       expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`node_modules/${plugin}"`)
     }

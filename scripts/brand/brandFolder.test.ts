@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { BrandError, readBrand } from './brandFolder'
+import { BUILD_SETTING_NAMES, BrandError, readBrand } from './brandFolder'
 
 const repo = resolve(import.meta.dirname, '../..')
 let root = ''
@@ -62,6 +62,11 @@ describe('a brand folder', () => {
     const where = brandWith(file, change)
     expect(() => readBrand(where, 'x')).toThrow(BrandError)
     expect(() => readBrand(where, 'x')).toThrow(message)
+  })
+
+  it('knows every build setting the app declares', () => {
+    const declared = [...readFileSync(resolve(repo, 'env.d.ts'), 'utf8').matchAll(/readonly (VITE_[A-Z0-9_]+)/g)].map((m) => m[1])
+    expect([...BUILD_SETTING_NAMES].sort()).toEqual(declared.sort())
   })
 
   it('names a brand that does not exist, and refuses names that could leave brands/', () => {
