@@ -44,7 +44,7 @@ test('Online: a group opened and the plate searched with the keyboard alone, wit
   await page.keyboard.press('Tab')
   await expect(focused(page)).toHaveClass(/online-item/)
   const plate = (await items.first().locator('.plate').innerText()).trim()
-  await expect(focused(page)).toHaveAccessibleName(new RegExp(plate))
+  await expect(focused(page)).toHaveAccessibleName(new RegExp(`^Vehículo ${plate} `))
   await expectAccessible(page)
 
   await tabTo(page, 'Buscar por placa', { back: true, limit: 40 })
@@ -59,6 +59,16 @@ test('Online: a group opened and the plate searched with the keyboard alone, wit
   await expect(page.locator('.search-bar.open')).toHaveCount(0)
   await expect(focused(page)).toHaveAccessibleName('Buscar por placa')
 })
+
+for (const key of ['Enter', 'Space']) {
+  test(`Online: ${key} on a focused vehicle opens it`, async ({ page }) => {
+    await openOnline(page)
+    await page.locator('.group-heading .toggle').first().click()
+    await page.locator('.group.open .online-item').first().focus()
+    await page.keyboard.press(key)
+    await expect(page).toHaveURL(/#\/deviceDetail\/.+/)
+  })
+}
 
 test('side menu: opened, walked, closed and used with the keyboard alone, without serious violations', async ({ page }) => {
   await openOnline(page)
