@@ -11,7 +11,7 @@ import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from './widthSwitch'
 import { LoadingIndicator } from './loadingIndicator'
 import { toast } from './toast/toast'
 import { loadLocalSettings } from '../platform/localSettings'
-import { consumeBackButton, onBridgeReady } from '../platform/bridge'
+import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
 import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
 
@@ -42,6 +42,7 @@ async function start(): Promise<void> {
   app.use(createShellRouter())
   app.mount('#app')
   onBridgeReady(consumeBackButton)
+  onBridgeReady(() => void styleSystemBars())
   registerWebAppWorker()
 }
 
