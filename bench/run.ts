@@ -3,6 +3,7 @@
  * A benchmark is an async function that returns its report lines; add new ones to the list.
  */
 import { fleetRefreshBenchmark } from './fleetRefresh'
+import { clustererBenchmark } from './clusterer'
 import { runOnlineBrowserBench } from './onlineBrowser'
 
 interface Benchmark {
@@ -13,6 +14,7 @@ interface Benchmark {
 const BENCHMARKS: Benchmark[] = [
   { name: 'fleet refresh', run: fleetRefreshBenchmark },
   { name: 'Online screen in the browser', run: runOnlineBrowserBench },
+  { name: 'fleet map clustering', run: clustererBenchmark },
 ]
 
 let failed = false
