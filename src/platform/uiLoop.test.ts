@@ -88,3 +88,71 @@ describe('hold', () => {
     expect(isHeld()).toBe(false)
   })
 })
+
+describe('a throwing task', () => {
+  it('leaves the rest of the queue to run, and its repeating timer ticking', async () => {
+    const reported: unknown[] = []
+    const original = globalThis.reportError
+    globalThis.reportError = (error: unknown) => reported.push(error)
+    try {
+      const order: string[] = []
+      every(100, () => {
+        order.push('bad')
+        throw new Error('tick failed')
+      })
+      const good = vi.fn(() => order.push('good'))
+      every(100, good)
+      const { release, done } = holdUntilReleased()
+      await vi.advanceTimersByTimeAsync(150)
+      release()
+      await done
+      await vi.advanceTimersByTimeAsync(1)
+      expect(order).toEqual(['bad', 'good'])
+      expect(reported).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(order).toEqual(['bad', 'good', 'bad', 'good'])
+    } finally {
+      globalThis.reportError = original
+    }
+  })
+})
+
+describe('text input while held', () => {
+  it('stops every input path and keeps the focused field read-only with its text, until released', async () => {
+    const field = document.createElement('input')
+    field.value = 'AB'
+    const handler = vi.fn()
+    field.addEventListener('input', handler)
+    document.body.appendChild(field)
+    field.focus()
+    const { release, done } = holdUntilReleased()
+    expect(field.readOnly).toBe(true)
+    const before = new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertText', data: 'C' })
+    field.dispatchEvent(before)
+    expect(before.defaultPrevented).toBe(true)
+    field.dispatchEvent(new InputEvent('input', { bubbles: true }))
+    field.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: 'C' }))
+    expect(handler).not.toHaveBeenCalled()
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(1)
+    expect(field.readOnly).toBe(false)
+    expect(field.value).toBe('AB')
+    field.dispatchEvent(new InputEvent('input', { bubbles: true }))
+    expect(handler).toHaveBeenCalledTimes(1)
+    field.remove()
+  })
+
+  it('leaves a field that was read-only already as it was', async () => {
+    const field = document.createElement('input')
+    field.readOnly = true
+    document.body.appendChild(field)
+    field.focus()
+    const { release, done } = holdUntilReleased()
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(1)
+    expect(field.readOnly).toBe(true)
+    field.remove()
+  })
+})

@@ -23,10 +23,13 @@ let holdDepth = 0
 const deferred: Task[] = []
 let overlay: HTMLElement | null = null
 
-/** Runs a task now, or after the current hold ends. Every handler of the app goes through here. */
+/**
+ * Runs a task now, or after the current hold ends. Every handler of the app goes through here;
+ * one that throws is reported and never stops the tasks or timer ticks behind it.
+ */
 export function runOrDefer(task: Task): void {
   if (holdDepth > 0) deferred.push(task)
-  else task()
+  else runReported(task)
 }
 
 /** Whether a request is holding the UI right now. */
@@ -86,8 +89,22 @@ function release(): void {
   // A drained task may start a hold of its own; the rest of the queue then waits for that one.
   while (holdDepth === 0 && deferred.length > 0) {
     const task = deferred.shift() as Task
-    task()
+    runReported(task)
   }
+}
+
+/** Runs one task; a throw is reported as an uncaught error of its own and goes no further. */
+function runReported(task: Task): void {
+  try {
+    task()
+  } catch (error) {
+    reportUncaught(error)
+  }
+}
+
+function reportUncaught(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error)
+  else setTimeout(() => { throw error }, 0)
 }
 
 function swallow(event: Event): void {
@@ -96,7 +113,27 @@ function swallow(event: Event): void {
   event.stopImmediatePropagation()
 }
 
-const BLOCKED_EVENTS = ['keydown', 'keypress', 'keyup'] as const
+/**
+ * Every way text reaches a field: keys, and what phone keyboards send instead of them (Android
+ * sends keydown 229 and then beforeinput, input and composition events). Held fields are also
+ * made read-only, since a composition cannot be cancelled.
+ */
+const BLOCKED_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput', 'input', 'compositionstart', 'compositionupdate', 'compositionend', 'paste', 'cut', 'drop'] as const
+
+/** The field that had the focus when the hold began, read-only until it ends. */
+let frozenField: HTMLInputElement | HTMLTextAreaElement | null = null
+
+function freezeFocusedField(): void {
+  const field = document.activeElement
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) || field.readOnly) return
+  field.readOnly = true
+  frozenField = field
+}
+
+function thawFrozenField(): void {
+  if (frozenField) frozenField.readOnly = false
+  frozenField = null
+}
 
 function showOverlay(): void {
   if (typeof document === 'undefined' || !document.body) return
@@ -111,10 +148,12 @@ function showOverlay(): void {
     for (const type of BLOCKED_EVENTS) window.addEventListener(type, swallow, { capture: true })
   }
   document.body.appendChild(overlay)
+  freezeFocusedField()
 }
 
 function hideOverlay(): void {
   overlay?.remove()
+  thawFrozenField()
 }
 
 /** For tests: forget any hold and queued task left by a test that failed midway. */
