@@ -7,6 +7,7 @@
  * so the same text is never parsed twice.
  */
 import { sessionCache } from '../platform/sessionCache'
+import { serviceText } from '../service/serviceText'
 import type { FleetTotals } from './fleetTotals'
 import type { VehicleRecord } from './vehicleRecord'
 
@@ -49,9 +50,25 @@ export function fleetListText(list: readonly VehicleRecord[]): string {
     }
   }
   try {
-    return JSON.stringify(list)
+    return listText(list)
   } finally {
     if (any) for (let i = 0; i < list.length; i++) if (passwords[i] !== undefined) list[i].vehPassword = passwords[i]
+  }
+}
+
+/**
+ * The list as JSON. A cell that JSON cannot write back (an array nested deeper than the stack)
+ * would lose the whole list; the cells that are no plain values are then written as their text
+ * (`serviceText`), and every other cell as it is.
+ */
+function listText(list: readonly VehicleRecord[]): string {
+  try {
+    return JSON.stringify(list)
+  } catch {
+    const records = new Set<unknown>(list)
+    return JSON.stringify(list, function cellsAsText(this: unknown, _key: string, value: unknown) {
+      return records.has(this) && value !== null && typeof value === 'object' ? serviceText(value) : value
+    })
   }
 }
 

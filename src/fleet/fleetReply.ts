@@ -3,6 +3,7 @@
  * once the reply has arrived.
  */
 import { errDescIsOk, type ServiceReply } from '../service/envelope'
+import { nextPaint, reportUncaught } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import { writeFleetCache } from './fleetCache'
 import { fleetListFromReply } from './fleetList'
@@ -14,13 +15,29 @@ export type ShowFleetList = (list: readonly VehicleRecord[]) => void
 
 /**
  * On "OK" the ordered list goes to `show`, then to the cache without command passwords, then
- * its totals; the busy indicator is hidden last. Any other reply changes nothing.
+ * its totals; the busy indicator is hidden last. Any other reply changes nothing. Resolves with
+ * whether the reply carried a list.
+ *
+ * The screen's list is painted before the cache is written, so the user sees it as soon as it
+ * is ready; the caller holds the UI meanwhile, so nothing else runs in between. Whatever the
+ * screen does with the list, a throw included, the cache is written and the indicator hidden.
  */
-export function handleFleetReply(reply: ServiceReply, show?: ShowFleetList): void {
-  if (!errDescIsOk(reply)) return
+export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList): Promise<boolean> {
+  if (!errDescIsOk(reply)) return false
   const list = fleetListFromReply(reply)
-  if (list === null) return
-  show?.(list)
-  writeFleetCache(list, totalGPSFix(list))
-  LoadingIndicator.hide()
+  if (list === null) return false
+  if (show) {
+    try {
+      show(list)
+    } catch (error) {
+      reportUncaught(error)
+    }
+    await nextPaint()
+  }
+  try {
+    writeFleetCache(list, totalGPSFix(list))
+  } finally {
+    LoadingIndicator.hide()
+  }
+  return true
 }

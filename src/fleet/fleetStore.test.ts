@@ -8,7 +8,7 @@ import { FakeService, json } from '../service/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../service/vehicles'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import {
-  cachedFleetList, dropCachedFleetList, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
+  cachedFleetList, dropCachedFleetList, fleetFreshness, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
 } from './fleetStore'
 import { resetRefreshSettingsForTests } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
@@ -125,6 +125,27 @@ describe('setDataOnline', () => {
   })
 })
 
+describe('hostile cells', () => {
+  it('never cost the list or another vehicle: each bad cell reads as text, the rest as sent', async () => {
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000)
+    const unconvertible = '{"toString":null,"valueOf":null}'
+    const good = JSON.stringify(row({ VEHID: 1, VEH_LCNS: 'GOOD-1' }))
+    const badPlate = JSON.stringify(row({ VEHID: 2 })).replace('"AAA-1"', unconvertible)
+    const badFix = JSON.stringify(row({ VEHID: 3 })).replace(/,1,1,"pw"\]$/, `,${deep},1,"pw"]`)
+    const text = `{"Err":{"Code":0,"Desc":"OK"},"dataList":[{"Struct":${JSON.stringify(COLUMNS)},"Data":[${good},${badPlate},${badFix}]}]}`
+    answer = { status: 200, text }
+    const shown: (readonly VehicleRecord[])[] = []
+    await setDataOnline((list) => shown.push(list))
+    expect(ids(shown[0])).toEqual([1, 2, 3])
+    const cached = cachedFleetList()
+    expect(ids(cached)).toEqual([1, 2, 3])
+    expect(cached?.[0]).toMatchObject({ VEH_LCNS: 'GOOD-1', icon: '1' })
+    expect(cached?.[1].VEH_LCNS).toBe('')
+    expect(cached?.[2].GPSFix).toBe('')
+    expect(LoadingIndicator.state.shown).toBe(false)
+  })
+})
+
 describe('a list over the storage quota', () => {
   it('is kept in memory for the page, read back parsed once, and used by the next screen', async () => {
     useSession(new MemoryTexts(2_000))
@@ -217,7 +238,7 @@ describe('openOnlineList', () => {
     cachedScreen.close()
   })
 
-  it('keeps one background refresh: a later first load hands it to the newest open screen', async () => {
+  it('keeps one background refresh: a later first load restarts it with the period stored then, for that screen', async () => {
     const older: unknown[] = []
     const first = await openOnlineList((list) => older.push(ids(list)))
     await settle()
@@ -225,6 +246,7 @@ describe('openOnlineList', () => {
 
     // A delivered command drops the list: the next screen fetches again.
     dropCachedFleetList()
+    prefs.set('fleetTimer', '60')
     answer = json(okReply([row({ VEHID: 5 })]))
     const newer: unknown[] = []
     const second = await openOnlineList((list) => newer.push(ids(list)))
@@ -233,15 +255,55 @@ describe('openOnlineList', () => {
     await settle()
 
     answer = json(okReply([row({ VEHID: 6 })]))
-    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    await vi.advanceTimersByTimeAsync(60_000)
     expect(fleetRequests()).toBe(3)
     expect(newer).toEqual([[5], [6]])
     expect(older).toEqual([[1]])
+    // The first load's 240 s timer is gone: only one refresh runs.
+    await vi.advanceTimersByTimeAsync(PERIOD_MS - 60_000)
+    expect(fleetRequests()).toBe(6)
 
     second.close()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fleetRequests()).toBe(7)
+    expect(newer).toEqual([[5], [6], [6], [6], [6]])
+  })
+
+  it('caches, hides the indicator and keeps refreshing when the screen throws on a list', async () => {
+    const reported: unknown[] = []
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error))
+    try {
+      const screen = await openOnlineList(() => {
+        throw new Error('screen failed')
+      })
+      expect(ids(cachedFleetList())).toEqual([1])
+      expect(LoadingIndicator.state.shown).toBe(false)
+      expect(reported).toHaveLength(1)
+      await settle()
+      answer = json(okReply([row({ VEHID: 2 })]))
+      await vi.advanceTimersByTimeAsync(PERIOD_MS)
+      expect(ids(cachedFleetList())).toEqual([2])
+      expect(reported).toHaveLength(2)
+      screen.close()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('notes failed and successful fetches in a row', async () => {
+    const screen = await openOnlineList(() => undefined)
+    await settle()
+    const firstSuccess = fleetFreshness.lastSuccessAt
+    expect(firstSuccess).toBe(Date.now())
+    answer = json({ Err: { Code: 203, Desc: 'Token expirado' } })
     await vi.advanceTimersByTimeAsync(PERIOD_MS)
-    expect(fleetRequests()).toBe(4)
-    expect(newer).toEqual([[5], [6]])
+    answer = 'network-failure'
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetFreshness).toMatchObject({ lastSuccessAt: firstSuccess, failuresInRow: 2 })
+    answer = json(okReply([row({ VEHID: 3 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetFreshness).toMatchObject({ lastSuccessAt: Date.now(), failuresInRow: 0 })
+    screen.close()
   })
 
   it('on a failed first load leaves the screen empty and the indicator shown until a tick succeeds', async () => {
@@ -265,5 +327,27 @@ describe('openOnlineList', () => {
     await openOnlineList((list) => shown.push(ids(list)))
     expect(fleetRequests()).toBe(1)
     expect(shown).toEqual([[1]])
+  })
+})
+
+describe('what the background refresh keeps alive', () => {
+  it('holds nothing of a first-load screen once it is closed', async () => {
+    const { setFlagsFromString } = await import('node:v8')
+    const { runInNewContext } = await import('node:vm')
+    setFlagsFromString('--expose-gc')
+    const gc = runInNewContext('gc') as () => void
+
+    let screenState: { rows: number[] } | null = { rows: new Array(10_000).fill(1) }
+    const alive = new WeakRef(screenState)
+    let handle: { close(): void } | null = await openOnlineList(((state) => () => void state.rows.length)(screenState))
+    screenState = null
+    await settle()
+    handle.close()
+    handle = null
+    await settle()
+    gc()
+    await settle()
+    gc()
+    expect(alive.deref()).toBeUndefined()
   })
 })

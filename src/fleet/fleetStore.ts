@@ -10,11 +10,17 @@
  * background refresh running (no cached list), or shows the cache at once and refreshes while
  * the screen stays open.
  *
- * The main page keeps one background refresh only: a later first load (after a delivered
- * command dropped the cache) does not start a second one; the running one hands its lists to
- * the newest first-load screen that is still open. No refresh ever hands a list to a screen
- * that has been closed.
+ * The main page keeps one background refresh only. A later first load (after a delivered
+ * command dropped the cache) restarts it with the `fleetTimer` then stored, and from then on it
+ * hands its lists to that screen while it stays open. The refresh itself holds nothing of any
+ * screen: a screen that has been closed is dropped by `close()` and nothing keeps it alive. No
+ * refresh ever hands a list to a screen that has been closed.
+ *
+ * Every fetch is noted in `fleetFreshness`, so a screen can tell the user that its list has
+ * stopped being live (an expired session, a lost connection) without the store changing what it
+ * does on failure.
  */
+import { shallowReactive } from 'vue'
 import { postFleetConsole } from '../service/vehicles'
 import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
@@ -27,12 +33,24 @@ export { LIST_KEY, TOTALS_KEY, cachedFleetList, cachedFleetTotals, dropCachedFle
 
 export { handleFleetReply, type ShowFleetList } from './fleetReply'
 
+/** The outcome of the latest fetches: the time of the last successful one, and the failures since. */
+export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | null, failuresInRow: 0 })
+
 /**
  * Fetches the fleet list, holding the UI until the reply has been handled. `show` receives the
  * list of a successful fetch. A transport failure goes unreported.
  */
-export function setDataOnline(show?: ShowFleetList): Promise<void> {
-  return postFleetConsole((reply) => handleFleetReply(reply, show))
+export async function setDataOnline(show?: ShowFleetList): Promise<void> {
+  let listed = false
+  await postFleetConsole(async (reply) => {
+    listed = await handleFleetReply(reply, show)
+  })
+  if (listed) {
+    fleetFreshness.lastSuccessAt = Date.now()
+    fleetFreshness.failuresInRow = 0
+  } else {
+    fleetFreshness.failuresInRow++
+  }
 }
 
 /** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
@@ -50,11 +68,17 @@ interface OpenScreen {
 
 /** The page's background refresh, once started by a first load; it runs until the page ends. */
 let timerOnline: Cancel | null = null
-/** First-load screens still open, oldest first; the background refresh feeds the newest. */
-const firstLoadScreens: OpenScreen[] = []
+/** The first-load screen that the background refresh feeds while it stays open. */
+let backgroundScreen: OpenScreen | null = null
 
-function handToNewestFirstLoadScreen(list: readonly VehicleRecord[]): void {
-  firstLoadScreens[firstLoadScreens.length - 1]?.show(list)
+function handToBackgroundScreen(list: readonly VehicleRecord[]): void {
+  backgroundScreen?.show(list)
+}
+
+/** (Re)starts the page's one background refresh with the period stored now. */
+function restartTimerOnline(): void {
+  timerOnline?.()
+  timerOnline = every(fleetTimerMs(), () => void setDataOnline(handToBackgroundScreen))
 }
 
 /** Only a screen still open receives a list. */
@@ -64,6 +88,11 @@ function showWhileOpen(screen: OpenScreen): ShowFleetList {
   }
 }
 
+/** A screen's own refresh, made outside `openOnlineList` so that it holds the screen alone. */
+function screenRefresh(screen: OpenScreen): Cancel {
+  return every(fleetTimerMs(), () => void setDataOnline(showWhileOpen(screen)))
+}
+
 export interface OnlineListHandle {
   /** The screen is left: its own refresh stops and no later fetch hands it a list. */
   close(): void
@@ -71,7 +100,7 @@ export interface OnlineListHandle {
 
 /**
  * The list steps of opening the Online screen: load the refresh intervals, then either fetch
- * at once (no cached list; the background refresh starts unless it runs already) or show the
+ * at once (no cached list; the page's background refresh then starts afresh) or show the
  * cached list at once and refresh it every `fleetTimer` seconds while the screen is open.
  * Resolves after these steps, so on a first load a successful fetch has shown its list.
  */
@@ -81,12 +110,12 @@ export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHan
   let updateOnline: Cancel | null = null
 
   if (cachedFleetList() === null) {
-    firstLoadScreens.push(screen)
+    backgroundScreen = screen
     await setDataOnline(showWhileOpen(screen))
-    timerOnline ??= every(fleetTimerMs(), () => void setDataOnline(handToNewestFirstLoadScreen))
+    restartTimerOnline()
   } else {
     updateOnlineSession(show)
-    updateOnline = every(fleetTimerMs(), () => void setDataOnline(showWhileOpen(screen)))
+    updateOnline = screenRefresh(screen)
   }
 
   return {
@@ -94,8 +123,7 @@ export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHan
       screen.open = false
       updateOnline?.()
       updateOnline = null
-      const at = firstLoadScreens.indexOf(screen)
-      if (at >= 0) firstLoadScreens.splice(at, 1)
+      if (backgroundScreen === screen) backgroundScreen = null
     },
   }
 }
@@ -104,5 +132,7 @@ export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHan
 export function resetFleetStoreForTests(): void {
   timerOnline?.()
   timerOnline = null
-  firstLoadScreens.length = 0
+  backgroundScreen = null
+  fleetFreshness.lastSuccessAt = null
+  fleetFreshness.failuresInRow = 0
 }

@@ -35,20 +35,32 @@ describe('setTimer', () => {
     expect(store.get('mapTimer')).toBe('240')
   })
 
-  it.each([[null], [''], ['0'], ['-40'], ['abc'], ['1e9']])(
-    'reads an unusable "mapTimer" %j as "240" and leaves the store as it is',
-    (stored) => {
-      store.set('fleetTimer', '100')
-      if (stored !== null) store.set('mapTimer', stored)
-      setTimer()
-      expect([mapTimer(), mapTimerMs(), fleetTimerMs()]).toEqual(['240', 240_000, 100_000])
-      expect(store.get('mapTimer')).toBe(stored)
-    },
-  )
-
-  it('never gives a zero period for the fleet either', () => {
-    store.set('fleetTimer', '0')
+  it.each([
+    [null, '240'], ['', '240'], ['abc', '240'], ['0', '40'], ['-40', '40'], ['0.01', '40'], ['39.9', '40'],
+    ['40', '40'], ['300', '300'], ['301', '300'], ['1e9', '300'], ['Infinity', '300'],
+  ])('reads a stored "mapTimer" %j as %j and leaves the store as it is', (stored, loaded) => {
+    store.set('fleetTimer', '100')
+    if (stored !== null) store.set('mapTimer', stored)
     setTimer()
-    expect(fleetTimerMs()).toBe(240_000)
+    expect([mapTimer(), mapTimerMs(), fleetTimerMs()]).toEqual([loaded, Number(loaded) * 1000, 100_000])
+    expect(store.get('mapTimer')).toBe(stored)
+  })
+
+  it('keeps the fleet period within the sliders\' range too', () => {
+    store.set('fleetTimer', '0.01')
+    setTimer()
+    expect(fleetTimerMs()).toBe(40_000)
+  })
+
+  it('after a failed read of the store uses "240" in memory and writes nothing over what is stored', async () => {
+    const failing = new MemoryPreferences()
+    failing.data.set('fleetTimer', '60')
+    failing.keys = () => Promise.reject(new Error('store unavailable'))
+    const unread = new LocalSettings(failing)
+    await unread.load()
+    setTimer(unread)
+    await unread.flushed()
+    expect([fleetTimer(), mapTimer()]).toEqual(['240', '240'])
+    expect(Object.fromEntries(failing.data)).toEqual({ fleetTimer: '60' })
   })
 })

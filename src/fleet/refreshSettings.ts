@@ -12,33 +12,41 @@ export const FLEET_TIMER_KEY = 'fleetTimer'
 export const MAP_TIMER_KEY = 'mapTimer'
 export const DEFAULT_TIMER = '240'
 
-/** Longest period a browser timer keeps; a longer one would fire at once, again and again. */
-const MAX_PERIOD_MS = 2 ** 31 - 1
+/** The range of the settings sliders, in seconds: every stored period is read within it. */
+export const MIN_TIMER_S = 40
+export const MAX_TIMER_S = 300
 
 let fleetTimerText = DEFAULT_TIMER
 let mapTimerText = DEFAULT_TIMER
 
-/** A stored interval is usable when it is a positive number of seconds a timer can keep. */
-function usable(text: string | null): text is string {
-  if (text === null || text.trim() === '') return false
+/**
+ * A stored interval as the app uses it: a number of seconds outside 40–300 reads as the nearest
+ * bound (so no stored value can make back-to-back fetches of the whole fleet), and a value that
+ * is missing or no number reads as "240".
+ */
+function usableTimer(text: string | null): string {
+  if (text === null || text.trim() === '') return DEFAULT_TIMER
   const seconds = Number(text)
-  return Number.isFinite(seconds) && seconds > 0 && seconds * 1000 <= MAX_PERIOD_MS
+  if (Number.isNaN(seconds)) return DEFAULT_TIMER
+  if (seconds < MIN_TIMER_S) return String(MIN_TIMER_S)
+  if (seconds > MAX_TIMER_S) return String(MAX_TIMER_S)
+  return text
 }
 
 /**
  * Loads both intervals. Only the presence of "fleetTimer" tells first use from later ones; on
- * first use both keys are written with "240". A value that is missing or unusable (which the
- * app's own writes never leave) reads as "240" in memory, and the store keeps what it holds.
+ * first use both keys are written with "240". A store that could not be read is no first use:
+ * "240" applies in memory and what the store holds stays. A value that is missing or unusable
+ * (which the app's own writes never leave) is read as `usableTimer` says, and the store keeps
+ * what it holds.
  */
 export function setTimer(store: LocalSettings = localSettings()): void {
-  if (store.get(FLEET_TIMER_KEY) === null) {
+  if (store.get(FLEET_TIMER_KEY) === null && store.readSucceeded) {
     store.set(FLEET_TIMER_KEY, DEFAULT_TIMER)
     store.set(MAP_TIMER_KEY, DEFAULT_TIMER)
   }
-  const fleet = store.get(FLEET_TIMER_KEY)
-  const map = store.get(MAP_TIMER_KEY)
-  fleetTimerText = usable(fleet) ? fleet : DEFAULT_TIMER
-  mapTimerText = usable(map) ? map : DEFAULT_TIMER
+  fleetTimerText = usableTimer(store.get(FLEET_TIMER_KEY))
+  mapTimerText = usableTimer(store.get(MAP_TIMER_KEY))
 }
 
 /** The loaded fleet interval, as text of seconds. */

@@ -4,6 +4,7 @@
  * status icon). Everything here is pure.
  */
 import type { WireValue } from '../service/envelope'
+import { serviceText } from '../service/serviceText'
 
 /** Arrow code of a course: -1 to 16, or "stop" for a vehicle at speed zero. */
 export type HeadingCode = number | 'stop'
@@ -169,9 +170,9 @@ export function Velocidad(
   if (noBands && fixValue === 9) fixValue = 1
 
   if (fixValue === 1) return speedBand(bandSpeed) ?? (readNumber(ignition) === 1 ? '1' : 'ON1')
-  if (fixValue === 0 && readNumber(battery) >= 1) return 'A' + String(battery)
+  if (fixValue === 0 && readNumber(battery) >= 1) return 'A' + serviceText(battery)
   if (fixValue === 0) return '0'
-  return String(fix)
+  return serviceText(fix)
 }
 
 /** The fleet name before the first ";"; a missing name, or one that is not a text, is "". */

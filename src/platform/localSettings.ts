@@ -25,18 +25,29 @@ export const capacitorPreferences: PreferencesBackend = {
 export class LocalSettings {
   private readonly values = new Map<string, string>()
   private writes: Promise<void> = Promise.resolve()
+  private readOk = true
 
   constructor(private readonly backend: PreferencesBackend) {}
 
-  /** Reads every stored value into memory. An unreadable store leaves the settings empty. */
+  /**
+   * Reads every stored value into memory. An unreadable store leaves the settings empty, and
+   * `readSucceeded` false: what is missing then may well be stored, so nobody writes defaults.
+   */
   async load(): Promise<void> {
     try {
       const keys = await this.backend.keys()
       const entries = await Promise.all(keys.map(async (key) => [key, await this.backend.get(key)] as const))
       for (const [key, value] of entries) if (value !== null) this.values.set(key, value)
+      this.readOk = true
     } catch {
-      // Defaults apply for every key.
+      // Defaults apply for every key, in memory only.
+      this.readOk = false
     }
+  }
+
+  /** Whether the last read of the store succeeded, so that a missing key is really missing. */
+  get readSucceeded(): boolean {
+    return this.readOk
   }
 
   get(key: string): string | null {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { after, every, hold, isHeld, resetUiLoopForTests } from './uiLoop'
+import { after, every, hold, isHeld, nextPaint, resetUiLoopForTests } from './uiLoop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -154,5 +154,30 @@ describe('text input while held', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(field.readOnly).toBe(true)
     field.remove()
+  })
+})
+
+describe('nextPaint', () => {
+  it('waits for the frame after the next animation frame, or at most its limit', async () => {
+    vi.useRealTimers()
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/140')
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    try {
+      let painted = false
+      const waiting = nextPaint().then(() => (painted = true))
+      await new Promise((r) => setTimeout(r, 10))
+      expect(painted).toBe(false)
+      frames.shift()?.(0)
+      await waiting
+      expect(painted).toBe(true)
+      // A page whose frames never come (throttled in the background) goes on after the limit.
+      const started = Date.now()
+      await nextPaint()
+      expect(Date.now() - started).toBeGreaterThanOrEqual(90)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    }
   })
 })

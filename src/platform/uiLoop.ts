@@ -102,7 +102,8 @@ function runReported(task: Task): void {
   }
 }
 
-function reportUncaught(error: unknown): void {
+/** Reports an error as uncaught (the console, the page's error event) without throwing it here. */
+export function reportUncaught(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error)
   else setTimeout(() => { throw error }, 0)
 }
@@ -161,4 +162,35 @@ export function resetUiLoopForTests(): void {
   holdDepth = 0
   deferred.length = 0
   hideOverlay()
+}
+
+/** Whether this page paints frames: a visible page of a browser with a layout engine (not jsdom). */
+function paints(): boolean {
+  return typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden
+    && !/jsdom/i.test(globalThis.navigator?.userAgent ?? '')
+}
+
+/** Longest wait for a paint: a page in the background may not paint at all. */
+const PAINT_WAIT_LIMIT_MS = 100
+
+/**
+ * Resolves once the browser has painted what the DOM shows now (the frame after the next
+ * animation frame callback), or at once where nothing is painted (a hidden page, no animation
+ * frames). Safe inside a hold: it waits on no timer of ours.
+ */
+export function nextPaint(): Promise<void> {
+  if (!paints()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, PAINT_WAIT_LIMIT_MS)
+    requestAnimationFrame(() => {
+      // The frame is painted right after the animation frame callbacks; a message comes after it.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        clearTimeout(limit)
+        channel.port1.close()
+        resolve()
+      }
+      channel.port2.postMessage(null)
+    })
+  })
 }

@@ -5,7 +5,7 @@
  */
 import { settings } from '../../data/settings'
 import { httpClient } from '../platform/http'
-import { hold, runOrDefer } from '../platform/uiLoop'
+import { hold, reportUncaught, runOrDefer } from '../platform/uiLoop'
 import type { ServiceReply } from './envelope'
 
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -23,31 +23,32 @@ type Outcome = { ok: true; reply: ServiceReply } | { ok: false }
  * limit) goes to `fnError`. A JSON body that is not an object reaches `fnSuccess` as an empty
  * reply, which every caller reads as unsuccessful.
  *
- * With `async` false the UI is held: the returned promise settles after the handler has run,
- * and nothing else (timer ticks, other replies, touches) runs before the caller's continuation.
- * With `async` true the handler runs later in its turn; the promise only serves tests.
+ * With `async` false the UI is held: the returned promise settles after the handler has run
+ * (and after the promise it returns, if any, has settled), and nothing else (timer ticks, other
+ * replies, touches) runs before the caller's continuation. With `async` true the handler runs
+ * later in its turn; the promise only serves tests.
+ *
+ * A handler that throws is reported as an uncaught error; the returned promise still resolves,
+ * so no caller is ever left with a rejection nobody handles.
  */
 export function consumeWcfService(
   methodName: string,
   dataJson: string,
   async: boolean,
-  fnSuccess: (reply: ServiceReply) => void,
+  fnSuccess: (reply: ServiceReply) => void | Promise<void>,
   fnError?: (failure?: unknown) => void,
 ): Promise<void> {
-  const deliver = (outcome: Outcome) => {
-    if (outcome.ok) fnSuccess(outcome.reply)
-    else fnError?.()
+  const deliver = async (outcome: Outcome): Promise<void> => {
+    try {
+      if (outcome.ok) await fnSuccess(outcome.reply)
+      else fnError?.()
+    } catch (error) {
+      reportUncaught(error)
+    }
   }
   if (!async) return hold(async () => deliver(await exchange(methodName, dataJson)))
   return exchange(methodName, dataJson).then(
-    (outcome) => new Promise<void>((resolve, reject) => runOrDefer(() => {
-      try {
-        deliver(outcome)
-        resolve()
-      } catch (error) {
-        reject(error)
-      }
-    })),
+    (outcome) => new Promise<void>((resolve) => runOrDefer(() => void deliver(outcome).then(resolve))),
   )
 }
 

@@ -14,15 +14,20 @@ export interface FinishRender {
   stop(): void
 }
 
-export function onFinishRender(notice: () => void): FinishRender {
+/**
+ * `causeOf`, when given, is asked while the new last group is being drawn; its answer goes with
+ * the notice, so the screen knows what made the drawing pass (a search change, a refresh…).
+ */
+export function onFinishRender<Cause = undefined>(notice: (cause: Cause | undefined) => void, causeOf?: () => Cause): FinishRender {
   let pending: Cancel | null = null
   let stopped = false
   const directive: Directive<HTMLElement, boolean> = {
     mounted(_el, binding) {
       if (!binding.value || stopped || pending) return
+      const cause = causeOf?.()
       pending = after(0, () => {
         pending = null
-        if (!stopped) notice()
+        if (!stopped) notice(cause)
       })
     },
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { plainTextOf, renderRichText } from './richText'
+import { formattingStyle, plainTextOf, renderRichText } from './richText'
 
 /** Renders the markup the way the screens do and returns the live element. */
 function rendered(text: string): HTMLElement {
@@ -57,5 +57,36 @@ describe('rich text', () => {
     ['<b>PUN</b>TO *', 'PUNTO *'],
   ])('reads %j as the plain text %j', (text, plain) => {
     expect(plainTextOf(text)).toBe(plain)
+  })
+})
+
+describe('rich text styles', () => {
+  it.each([
+    ['a fixed overlay', 'position:fixed;inset:0;z-index:2147483647;background:#fff', 'background-color: rgb(255, 255, 255)'],
+    ['moves and sizes', 'display:block;margin:-500px;width:100vw;height:100vh;transform:scale(9);top:0', ''],
+    ['colours and weight', 'color: #d00; font-weight: bold; font-style: italic', 'color: rgb(221, 0, 0); font-weight: bold; font-style: italic'],
+    ['text decoration', 'text-decoration: underline', 'text-decoration: underline'],
+    ['a sane font size', 'font-size: 14px', 'font-size: 14px'],
+    ['a huge font size', 'font-size: 400px', ''],
+    ['a font size by calc()', 'font-size: calc(1em + 900px)', ''],
+    ['a colour through var()', 'color: var(--brand)', ''],
+    ['a background image in the shorthand', 'background: red url(https://example.com/t.png)', 'background-color: red'],
+    ['a comment hiding a property', 'color: red; /* */ position: /**/ absolute', 'color: red'],
+    ['nonsense', '}{;;;:::', ''],
+  ])('keeps only formatting: %s', (_case, style, kept) => {
+    expect(formattingStyle(style)).toBe(kept)
+  })
+
+  it('drops the style of a hostile overlay but keeps its text, and bounds <font size>', () => {
+    const host = rendered('<div style="position:fixed;inset:0;z-index:2147483647">Su sesión expiró</div><font size="7">A</font><font size="2">B</font>')
+    expect(host.querySelector('div')?.hasAttribute('style')).toBe(false)
+    expect(host.textContent).toBe('Su sesión expiróAB')
+    const [big, small] = host.querySelectorAll('font')
+    expect(big.hasAttribute('size')).toBe(false)
+    expect(small.getAttribute('size')).toBe('2')
+  })
+
+  it('reads a cell whose text conversion throws as empty', () => {
+    expect(renderRichText(JSON.parse('{"toString":null,"valueOf":null}'))).toBe('')
   })
 })

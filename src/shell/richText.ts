@@ -1,23 +1,81 @@
 /**
  * Rich text of server texts (a vehicle's location and message, a history row's location): the
  * formatting markup is kept, everything active is dropped. Nothing in the result can run code,
- * navigate the page or load anything from the network.
+ * navigate the page, load anything from the network, or move out of its line to cover the app:
+ * a style keeps only the declarations that format text, with values checked one by one.
  */
 import DOMPurify from 'dompurify'
+import { serviceText } from '../service/serviceText'
 
 /** Formatting only: no links, images, media, frames, forms, SVG or style sheets. */
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'mark', 'small', 'big', 'sub', 'sup', 'br', 'span', 'font', 'p', 'div']
 const ALLOWED_ATTR = ['style', 'color', 'size', 'face']
 
-/** A style that could fetch something (url(), image-set(), @import, …) or hide one behind escapes. */
-const LOADING_STYLE = /url\s*\(|image-set|image\s*\(|@import|expression\s*\(|binding|behavior|src\s*\(|\\/i
+/** Keyword or colour values only: no url(), var(), image(), expression(), escapes or at-rules. */
+const PLAIN_VALUE = /^[#a-z0-9 .,%()-]+$/i
+const COLOUR_FUNCTIONS = /^(rgba?|hsla?)$/i
+const FONT_SIZE_KEYWORDS = new Set(['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'smaller', 'larger'])
+/** Font sizes a line of the screens can hold, by unit. */
+const FONT_SIZE_BOUNDS: Record<string, [number, number]> = { px: [8, 24], pt: [6, 18], em: [0.5, 1.5], rem: [0.5, 1.5], '%': [50, 150] }
+const FONT_SIZE = /^(\d+(?:\.\d+)?)(px|pt|em|rem|%)$/i
+
+function onlyColourFunctions(value: string): boolean {
+  for (const [, name] of value.matchAll(/([a-z-]*)\s*\(/gi)) if (!COLOUR_FUNCTIONS.test(name)) return false
+  return true
+}
+
+function saneFontSize(value: string): boolean {
+  if (FONT_SIZE_KEYWORDS.has(value.toLowerCase())) return true
+  const match = FONT_SIZE.exec(value)
+  if (!match) return false
+  const [low, high] = FONT_SIZE_BOUNDS[match[2].toLowerCase()]
+  const size = Number(match[1])
+  return size >= low && size <= high
+}
+
+/** The declarations that format text, each with the test its value must pass. */
+const FORMATTING_PROPERTIES: Record<string, (value: string) => boolean> = {
+  color: onlyColourFunctions,
+  'background-color': onlyColourFunctions,
+  'font-weight': (value) => /^(normal|bold|bolder|lighter|[1-9]00)$/i.test(value),
+  'font-style': (value) => /^(normal|italic|oblique)$/i.test(value),
+  'font-size': saneFontSize,
+  'text-decoration': onlyColourFunctions,
+}
+
+let probe: HTMLElement | null = null
+
+/**
+ * The style attribute reduced to its formatting declarations, as the browser's own CSS parser
+ * reads them (so comments, escapes and odd spacing cannot smuggle anything past the checks).
+ */
+export function formattingStyle(style: string): string {
+  probe ??= document.implementation.createHTMLDocument('').createElement('span')
+  probe.setAttribute('style', style)
+  const kept: string[] = []
+  for (const [property, allowed] of Object.entries(FORMATTING_PROPERTIES)) {
+    const value = probe.style.getPropertyValue(property).trim()
+    if (value && PLAIN_VALUE.test(value) && allowed(value)) kept.push(`${property}: ${value}`)
+  }
+  probe.removeAttribute('style')
+  return kept.join('; ')
+}
+
+/** `<font size>` within the sizes a line can hold. */
+const SANE_FONT_SIZE_ATTR = /^([1-4]|[+-][12])$/
 
 let hooked = false
 
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'style' && LOADING_STYLE.test(data.attrValue)) data.keepAttr = false
+      if (data.attrName === 'style') {
+        const style = formattingStyle(data.attrValue)
+        if (style) data.attrValue = style
+        else data.keepAttr = false
+      } else if (data.attrName === 'size' && !SANE_FONT_SIZE_ATTR.test(data.attrValue.trim())) {
+        data.keepAttr = false
+      }
     })
     hooked = true
   }
@@ -29,8 +87,8 @@ const cache = new Map<string, string>()
 
 /** The server text as safe markup for `v-html`. Non-texts (a missing column) render as "". */
 export function renderRichText(text: unknown): string {
-  if (text === null || text === undefined) return ''
-  const source = String(text)
+  const source = serviceText(text)
+  if (source === '') return ''
   const hit = cache.get(source)
   if (hit !== undefined) return hit
   const safe = purifier().sanitize(source, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })

@@ -1,6 +1,7 @@
 /** The routes of the main page and the one way screens open them. */
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { shallowRef } from 'vue'
+import { serviceText } from '../service/serviceText'
 import OnlineView from '../views/online/OnlineView.vue'
 
 export const DEFAULT_ROUTE = '/online'
@@ -47,5 +48,5 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
 
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
 export function deviceDetailPath(vehid: unknown): string {
-  return '/deviceDetail/' + encodeURIComponent(String(vehid))
+  return '/deviceDetail/' + encodeURIComponent(serviceText(vehid))
 }

@@ -10,13 +10,17 @@ const store = vi.hoisted(() => ({
   show: null as null | ((list: readonly VehicleRecord[]) => void),
   closed: 0,
 }))
-vi.mock('../../fleet/fleetStore', () => ({
-  openOnlineList: async (show: (list: readonly VehicleRecord[]) => void) => {
-    store.show = show
-    show(store.list)
-    return { close: () => void store.closed++ }
-  },
-}))
+vi.mock('../../fleet/fleetStore', async () => {
+  const { shallowReactive } = await import('vue')
+  return {
+    openOnlineList: async (show: (list: readonly VehicleRecord[]) => void) => {
+      store.show = show
+      show(store.list)
+      return { close: () => void store.closed++ }
+    },
+    fleetFreshness: shallowReactive({ lastSuccessAt: null as number | null, failuresInRow: 0 }),
+  }
+})
 
 import MainPage from '../../shell/MainPage.vue'
 import { createShellRouter } from '../../shell/router'
@@ -29,6 +33,7 @@ import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { ITEM_HEIGHT_PX } from './virtualWindow'
+import { fleetFreshness } from '../../fleet/fleetStore'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
   return { fltName: 'A', icon: '1', Heading: 4, Velocidad: 40, ...fields } as VehicleRecord
@@ -90,6 +95,8 @@ beforeEach(() => {
   resetSideMenu()
   resetMapStateForTests()
   LoadingIndicator.reset()
+  fleetFreshness.lastSuccessAt = null
+  fleetFreshness.failuresInRow = 0
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -167,6 +174,59 @@ describe('plate search', () => {
     expect(plates()).toEqual(['BBB-606', 'abx-303'])
     expect(wrapper.findAll('.location').map((l) => l.classes().filter((c) => c === 'red' || c === 'blue'))).toEqual([['red'], ['blue']])
     expect(scrolls).toEqual([])
+  })
+})
+
+describe('typing a search', () => {
+  it('follows every input event, mid-composition too, and the search icon keeps the page where it is', async () => {
+    await openMainPage()
+    scrolls.length = 0
+    await wrapper.get('[aria-label="Buscar por placa"]').trigger('click')
+    await settle(0)
+    expect(scrolls).toEqual([])
+    const input = wrapper.get('input.search-input')
+    input.element.dispatchEvent(new CompositionEvent('compositionstart'))
+    ;(input.element as HTMLInputElement).value = 'zz'
+    input.element.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await settle(0)
+    expect(plate.value).toBe('zz')
+    expect(groupTexts()).toEqual(['Gamma:1'])
+    // A tap into the input places the header at the top of the page.
+    await input.trigger('click')
+    expect(scrolls).toEqual([0])
+  })
+
+  it('a group that typing brings back neither reopens the remembered group nor scrolls to its vehicle', async () => {
+    NavigationMemory.collapse = 0
+    NavigationMemory.collection = 2
+    await openMainPage()
+    expect(lastScroll()).toBeDefined()
+    await heading('Alfa').trigger('click')
+    plate.value = 'AB'
+    await settle(200)
+    expect(groupTexts()).toEqual(['Alfa:1', 'Beta:1'])
+    scrolls.length = 0
+    // Every fleet comes back, with a new last group: the list-drawn notice follows.
+    plate.value = ''
+    await settle()
+    expect(groupTexts()).toEqual(['Alfa:2', 'Beta:2', 'Gamma:1'])
+    expect(wrapper.findAll('.group.open')).toHaveLength(0)
+    expect(scrolls).toEqual([])
+  })
+})
+
+describe('a list that stops being live', () => {
+  it('says since when, once two refreshes in a row have failed, and goes with the next success', async () => {
+    await openMainPage()
+    const status = () => wrapper.get('.stale-notice[role="status"]').text()
+    expect(status()).toBe('')
+    fleetFreshness.lastSuccessAt = new Date(2026, 11, 23, 14, 7).getTime()
+    fleetFreshness.failuresInRow = 2
+    await settle(0)
+    expect(status()).toBe('Sin actualizar desde 14:07')
+    fleetFreshness.failuresInRow = 0
+    await settle(0)
+    expect(status()).toBe('')
   })
 })
 

@@ -54,14 +54,28 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   let preparing: Cancel | null = null
   let stopScroll: Cancel | null = null
 
+  /** Set while the drawing pass of a search change is pending. */
+  let searchDrawing = false
+
   function applySearch(): void {
     groups.value = index ? index.groups(plate.value) : []
+  }
+
+  /** A search change: the list it draws never moves the page under the user's fingers. */
+  function applySearchChange(): void {
+    searchDrawing = true
+    applySearch()
+    void nextTick(() => {
+      searchDrawing = false
+    })
   }
 
   /** Every list the store hands over: the first one, then each refresh. */
   function show(fresh: readonly VehicleRecord[]): void {
     if (left) return
-    // Lets the browser benchmark time the way from the hand-over to the first paint.
+    // Lets the browser benchmark time the way from the hand-over to the first paint; one mark
+    // only, however long the page lives.
+    performance.clearMarks(LIST_SHOWN_MARK)
     performance.mark(LIST_SHOWN_MARK)
     index = new OnlineIndex(fresh)
     prepareSearch(index)
@@ -138,10 +152,13 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
 
-  async function afterRender(): Promise<void> {
+  async function afterRender(bySearch: boolean): Promise<void> {
     if (left) return
     applyScreenHeader('online', 'listDrawn')
     marking.value = true
+    // The remembered group and vehicle belong to the opening of the screen (and the way back
+    // from a vehicle); a group brought back by typing must not reopen or scroll anything.
+    if (bySearch) return
     const shown = groups.value
     const position = NavigationMemory.collapse
     if (position !== null && position >= 0 && position < shown.length) openFleet.value = shown[position].fleetName
@@ -153,7 +170,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     if (!left) scrollToItem(at.item)
   }
 
-  const finishRender = onFinishRender(() => void afterRender())
+  const finishRender = onFinishRender((bySearch) => void afterRender(bySearch === true), () => searchDrawing)
 
   async function open(): Promise<void> {
     applyScreenHeader('online', 'open')
@@ -176,11 +193,11 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
 
   watch(plate, () => {
     if (!opened) return
-    applySearch()
+    applySearchChange()
     secondPass?.()
     secondPass = after(SEARCH_SECOND_PASS_MS, () => {
       secondPass = null
-      applySearch()
+      applySearchChange()
     })
   })
 

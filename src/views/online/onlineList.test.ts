@@ -103,3 +103,16 @@ describe('virtual window', () => {
     }
   })
 })
+
+describe('hostile cells', () => {
+  it('a Fecha or plate whose text conversion throws hides no vehicle and breaks no search', () => {
+    const unconvertible = JSON.parse('{"toString":null,"valueOf":null}') as never
+    const index = new OnlineIndex([
+      vehicle({ VEHID: 1, VEH_LCNS: 'AB-1', Fecha: '2024-05-01' }),
+      vehicle({ VEHID: 2, VEH_LCNS: unconvertible, Fecha: unconvertible }),
+      vehicle({ VEHID: 3, VEH_LCNS: 'AB-3', Fecha: '2024-05-02' }),
+    ])
+    expect(names(index, '')).toEqual(['A:3,1,2'])
+    expect(names(index, 'ab')).toEqual(['A:3,1'])
+  })
+})

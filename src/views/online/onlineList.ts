@@ -9,6 +9,7 @@
  * gives the very same groups, so a repeated pass redraws nothing.
  */
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import { serviceText } from '../../service/serviceText'
 
 export interface OnlineGroup {
   readonly fleetName: string
@@ -21,14 +22,10 @@ export interface OnlineGroup {
 /** Separates plates in the search text; no search text can contain it and match across plates. */
 const SEPARATOR = '\u0000'
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /** Items of a group: newest `Fecha` first, compared as texts; equal texts keep list order. */
 export function byFechaDescending(a: VehicleRecord, b: VehicleRecord): number {
-  const fa = text(a.Fecha)
-  const fb = text(b.Fecha)
+  const fa = serviceText(a.Fecha)
+  const fb = serviceText(b.Fecha)
   return fa < fb ? 1 : fa > fb ? -1 : 0
 }
 
@@ -72,7 +69,7 @@ export class OnlineIndex {
     const groupIds = new Map<string, number>()
     const members: number[][] = []
     for (let i = 0; i < n; i++) {
-      const name = text(list[i].fltName)
+      const name = serviceText(list[i].fltName)
       let id = groupIds.get(name)
       if (id === undefined) {
         id = members.length
@@ -145,7 +142,7 @@ export class OnlineIndex {
   private orderOf(id: number): Int32Array {
     const cached = this.order[id]
     if (cached) return cached
-    const fechas = (this.fechas ??= this.list.map((v) => text(v.Fecha)))
+    const fechas = (this.fechas ??= this.list.map((v) => serviceText(v.Fecha)))
     const sorted = Int32Array.from(this.members[id]).sort((a, b) => (fechas[a] < fechas[b] ? 1 : fechas[a] > fechas[b] ? -1 : a - b))
     this.order[id] = sorted
     return sorted
@@ -158,7 +155,7 @@ export class OnlineIndex {
     const starts = new Int32Array(n + 1)
     let offset = 0
     for (let i = 0; i < n; i++) {
-      lowered[i] = text(this.list[i].VEH_LCNS).toLowerCase()
+      lowered[i] = serviceText(this.list[i].VEH_LCNS).toLowerCase()
       starts[i] = offset
       offset += lowered[i].length + 1
     }
