@@ -8,10 +8,18 @@ import type { BgIconMap, MapMarker, MapView, Position } from './types'
  * it to `markers`. `label` names the marker for screen readers (the plate, for instance).
  */
 export function createMarker(position: Position, map: MapView, icon: BgIconMap, label = 'Vehículo'): MapMarker {
-  const marker = L.marker([position.lat, position.lng], { icon: leafletIcon(icon), alt: label, title: label, keyboard: true })
+  const marker = newMarker(position, icon, label)
   marker.addTo(map)
   mapState.markers.push(marker)
   return marker
+}
+
+/**
+ * A marker at `position` with its icon, on no map yet and not in `markers`: for layers that put
+ * their markers on the map themselves (the fleet map's clusters).
+ */
+export function newMarker(position: Position, icon: BgIconMap, label = 'Vehículo'): MapMarker {
+  return L.marker([position.lat, position.lng], { icon: leafletIcon(icon), alt: label, title: label, keyboard: true })
 }
 
 /** Runs `handler` on every tap (or Enter key) on the marker. */
