@@ -4,7 +4,8 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 
 /** The Online screen's store, for leaving through the side menu: it only shows the cache. */
-vi.mock('../../fleet/fleetStore', () => ({
+vi.mock('../../fleet/fleetStore', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openOnlineList: async () => ({ close: () => undefined }),
 }))
 
