@@ -153,7 +153,22 @@ describe('sendLogin, field test and remembering', () => {
     service.on(GET_TA_PATH, SIGNED_IN)
     credentials.write = () => Promise.reject(new Error('quota'))
     await filled('ana', 'x', {}, true).sendLogin()
+    expect(showError).toHaveBeenCalledWith('No se pudo recordar la contraseña')
     expect(openMainPage).toHaveBeenCalledOnce()
+  })
+
+  it('says at once when the box is ticked on a page that cannot remember, and keeps it unticked', () => {
+    credentials.available = false
+    const ctrl = setUp()
+    ctrl.setRemember(true)
+    expect(ctrl.state.remember).toBe(false)
+    expect(showError).toHaveBeenCalledWith('Este navegador no puede recordar la contraseña: se necesita una conexión segura (https)')
+    credentials.available = true
+    ctrl.setRemember(true)
+    expect(ctrl.state.remember).toBe(true)
+    ctrl.setRemember(false)
+    expect(ctrl.state.remember).toBe(false)
+    expect(showError).toHaveBeenCalledOnce()
   })
 })
 

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { settings } from '../../data/settings'
-import { consumeBackButton, installedBundleId, isPhone, onBridgeReady } from '../platform/bridge'
+import { consumeBackButton, installedBundleId, onBridgeReady } from '../platform/bridge'
 import { credentialStore, type CredentialStore } from '../platform/credentialStore'
 import { after, type Cancel } from '../platform/uiLoop'
 import { hasUserData, isAccessRefused, isSignedIn, postGetDataUser, postGetTA, storeSessionToken } from '../service/auth'
@@ -27,6 +27,8 @@ export const LOGIN_MESSAGES = {
   wrongCredentials: 'Usuario o Contraseña Incorrecta!',
   noConnection: 'Verifique Su Conexión!',
   noUserData: 'No hay información del usuario',
+  cannotRemember: 'Este navegador no puede recordar la contraseña: se necesita una conexión segura (https)',
+  rememberFailed: 'No se pudo recordar la contraseña',
 } as const
 
 /** Notification settings of the login page (`optionToast`). */
@@ -55,17 +57,13 @@ export interface LoginDeps {
   now: () => Date
 }
 
-function defaultBundleId(): Promise<string | null> {
-  return isPhone() ? installedBundleId() : Promise.resolve(settings.genericBundleId)
-}
-
 function openMainPage(): void {
   window.location.replace(new URL('main.html', document.baseURI).href)
 }
 
 export const defaultLoginDeps: LoginDeps = {
   credentials: credentialStore,
-  bundleId: defaultBundleId,
+  bundleId: () => installedBundleId(),
   brandTable: () => loadBrandTable(),
   genericBundleId: settings.genericBundleId,
   openMainPage,
@@ -155,7 +153,21 @@ export function loginCtrl(overrides: Partial<LoginDeps> = {}) {
       }
     } catch {
       // A store that cannot be written keeps what it had; the sign-in goes on.
+      if (state.remember) deps.showError(LOGIN_MESSAGES.rememberFailed)
     }
+  }
+
+  /**
+   * "Recordar Contraseña" ticked or unticked. Where nothing can be remembered (a browser page
+   * without WebCrypto), the user is told at once and the box stays unticked.
+   */
+  function setRemember(ticked: boolean): void {
+    if (ticked && !deps.credentials().canRemember()) {
+      state.remember = false
+      deps.showError(LOGIN_MESSAGES.cannotRemember)
+      return
+    }
+    state.remember = ticked
   }
 
   function onUserData(reply: ServiceReply, entry: BrandEntry | null): void {
@@ -238,5 +250,5 @@ export function loginCtrl(overrides: Partial<LoginDeps> = {}) {
     splashTimer = null
   }
 
-  return { state, start, pageLoaded, sendLogin, stop }
+  return { state, start, pageLoaded, sendLogin, setRemember, stop }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
 import { settings } from '../../data/settings'
 import { installedBundleId, isPhone, platformFamily } from './bridge'
+import { defaultLoginDeps } from '../login/loginCtrl'
 
 const getInfo = vi.hoisted(() => vi.fn())
 vi.mock('@capacitor/app', () => ({ App: { getInfo, addListener: vi.fn() } }))
@@ -18,22 +19,41 @@ describe('phone test and platform family', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', false, 'other'],
     ['', false, 'other'],
   ] as const)('%s', (ua, phone, family) => {
-    expect(isPhone(ua)).toBe(phone)
-    expect(platformFamily(ua)).toBe(family)
+    expect(isPhone(ua, 'web')).toBe(phone)
+    expect(platformFamily(ua, 'web')).toBe(family)
   })
 })
 
-describe('installedBundleId', () => {
-  it('is the unbranded build in a web browser, even on a phone', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false)
-    expect(await installedBundleId()).toBe(settings.genericBundleId)
+describe('an installed app comes before the user agent', () => {
+  const DESKTOP_SAFARI = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15'
+  const PHONE_BROWSER = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/140 Mobile'
+  it.each([
+    ['an installed iPad app with a desktop user agent', 'ios', DESKTOP_SAFARI, true, 'ios'],
+    ['an installed Android app with a changed user agent', 'android', 'FlotaApp/2.0', true, 'android'],
+    ['a phone browser', 'web', PHONE_BROWSER, true, 'android'],
+    ['a desktop browser', 'web', DESKTOP_SAFARI, false, 'other'],
+  ] as const)('%s', (_case, platform, ua, phone, family) => {
+    expect(isPhone(ua, platform)).toBe(phone)
+    expect(platformFamily(ua, platform)).toBe(family)
+  })
+})
+
+describe('installedBundleId and the sign-in that uses it', () => {
+  it.each([
+    ['an installed iPad app with a desktop user agent', 'ios', 'mx.rutas.app'],
+    ['an installed Android app', 'android', 'mx.rutas.app'],
+    ['a phone browser', 'web', settings.genericBundleId],
+    ['a desktop browser', 'web', settings.genericBundleId],
+  ])('%s: %s', async (_case, platform, expected) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)')
+    getInfo.mockResolvedValue({ id: 'mx.rutas.app', name: 'x', build: '1', version: '1' })
+    expect(await installedBundleId()).toBe(expected)
+    expect(await defaultLoginDeps.bundleId()).toBe(expected)
   })
 
-  it('asks the installed app on a phone, and is null when it cannot tell', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
-    getInfo.mockResolvedValue({ id: 'mx.rutas.app', name: 'x', build: '1', version: '1' })
-    expect(await installedBundleId()).toBe('mx.rutas.app')
+  it('is null when the installed app cannot tell', async () => {
     getInfo.mockRejectedValue(new Error('not implemented'))
-    expect(await installedBundleId()).toBeNull()
+    expect(await installedBundleId('ios')).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 /**
  * The phone bridge: ready event, hardware back button, the installed app's bundle identifier
- * and the phone test. In a browser the bridge is ready at once and there is no back button.
+ * and the phone test; the bridge's own report of its platform comes before the user agent. In a browser the bridge is ready at once and there is no back button.
  */
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
@@ -8,14 +8,27 @@ import { settings } from '../../data/settings'
 
 const PHONE_MARKERS = ['iphone', 'ipod', 'ipad', 'android'] as const
 
-/** The one phone test: the user-agent text, lower-cased, names an iPhone, iPod, iPad or Android. */
-export function isPhone(userAgent: string = globalThis.navigator?.userAgent ?? ''): boolean {
+/** What the phone bridge reports: "ios", "android", or "web" for any browser page. */
+const nativePlatform = (): string => Capacitor.getPlatform()
+
+/** An installed app: the bridge itself reports iPhone/iPad/iPod or Android, whatever the user agent says. */
+export function isInstalledApp(platform: string = nativePlatform()): boolean {
+  return platform === 'ios' || platform === 'android'
+}
+
+/**
+ * The phone test: the platform reports an iPhone, iPod, iPad or Android device; inside a web
+ * view that does not (a browser page) the user-agent text, lower-cased, decides.
+ */
+export function isPhone(userAgent: string = globalThis.navigator?.userAgent ?? '', platform: string = nativePlatform()): boolean {
+  if (isInstalledApp(platform)) return true
   const ua = userAgent.toLowerCase()
   return PHONE_MARKERS.some((marker) => ua.includes(marker))
 }
 
 /** The platform family, for the screens that differ between Android and iPhone. */
-export function platformFamily(userAgent: string = globalThis.navigator?.userAgent ?? ''): 'android' | 'ios' | 'other' {
+export function platformFamily(userAgent: string = globalThis.navigator?.userAgent ?? '', platform: string = nativePlatform()): 'android' | 'ios' | 'other' {
+  if (platform === 'android' || platform === 'ios') return platform
   const ua = userAgent.toLowerCase()
   if (ua.includes('android')) return 'android'
   if (ua.includes('iphone') || ua.includes('ipod') || ua.includes('ipad')) return 'ios'
@@ -36,11 +49,12 @@ export function consumeBackButton(): void {
 }
 
 /**
- * The bundle identifier of the installed app, or null when the bridge cannot tell. A page in a
- * phone's web browser is no installed app: it is the unbranded build, like any browser.
+ * The bundle identifier of this build. An installed app always asks the bridge (null when it
+ * cannot tell), also an iPad app whose web view reports a desktop user agent. A page in any web
+ * browser, a phone's included, is no installed app: it is the unbranded build.
  */
-export async function installedBundleId(): Promise<string | null> {
-  if (!Capacitor.isNativePlatform()) return settings.genericBundleId
+export async function installedBundleId(platform: string = nativePlatform()): Promise<string | null> {
+  if (!isInstalledApp(platform)) return settings.genericBundleId
   try {
     return (await App.getInfo()).id
   } catch {

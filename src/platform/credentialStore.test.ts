@@ -2,7 +2,7 @@
 import { webcrypto } from 'node:crypto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { EncryptedBrowserCredentials } from './credentialStore'
+import { EncryptedBrowserCredentials, SecureStorageCredentials, type SecureItems } from './credentialStore'
 
 const subtle = webcrypto.subtle as SubtleCrypto
 
@@ -19,6 +19,18 @@ async function everythingStored(factory: IDBFactory): Promise<unknown[]> {
   })
   db.close()
   return values
+}
+
+/** WebCrypto whose named operations answer `ms` later. */
+function slowed(delays: Partial<Record<'encrypt' | 'generateKey', number>>): SubtleCrypto {
+  const later = <T>(ms: number | undefined, value: Promise<T>) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms ?? 0))
+  return new Proxy(subtle, {
+    get(target, name: string) {
+      const method = Reflect.get(target, name) as (...args: unknown[]) => Promise<unknown>
+      if (name === 'encrypt' || name === 'generateKey') return (...args: unknown[]) => later(delays[name], method.apply(target, args))
+      return typeof method === 'function' ? method.bind(target) : method
+    },
+  })
 }
 
 describe('EncryptedBrowserCredentials', () => {
@@ -52,5 +64,52 @@ describe('EncryptedBrowserCredentials', () => {
   it('remembers nothing when the store cannot be opened', async () => {
     const broken = { open: () => { throw new Error('blocked') } } as unknown as IDBFactory
     expect(await new EncryptedBrowserCredentials(broken, subtle).read()).toEqual({ userName: null, password: null })
+  })
+
+  it('two pages remembering at once end with one key, and what either wrote can be read back', async () => {
+    const factory = new IDBFactory()
+    // Page one makes its key first but seals late; page two makes its key later and seals at once.
+    await Promise.all([
+      new EncryptedBrowserCredentials(factory, slowed({ encrypt: 50 })).write('uno', 'clave-1'),
+      new EncryptedBrowserCredentials(factory, slowed({ generateKey: 10 })).write('dos', 'clave-2'),
+    ])
+    const keys = (await everythingStored(factory)).filter((value) => !!value && typeof value === 'object' && 'extractable' in value)
+    expect(keys).toHaveLength(1)
+    const read = await new EncryptedBrowserCredentials(factory, subtle).read()
+    expect([['uno', 'clave-1'], ['dos', 'clave-2']]).toContainEqual([read.userName, read.password])
+  })
+
+  it('cannot remember on a page without WebCrypto (plain http), and says so', () => {
+    expect(new EncryptedBrowserCredentials(new IDBFactory(), null).canRemember()).toBe(false)
+    expect(new EncryptedBrowserCredentials(new IDBFactory(), subtle).canRemember()).toBe(true)
+  })
+})
+
+/** The plugin's two keys in memory; the write of `failOn` fails. */
+class Items implements SecureItems {
+  data = new Map<string, string>()
+  failOn: string | null = null
+  async getItem(key: string) { return this.data.get(key) ?? null }
+  async setItem(key: string, value: string) {
+    if (key === this.failOn) throw new Error('keystore busy')
+    this.data.set(key, value)
+  }
+  async removeItem(key: string) { return this.data.delete(key) }
+}
+
+describe('SecureStorageCredentials', () => {
+  it.each([
+    ['an earlier user name comes back', { userName: 'viejo', password: 'clave-vieja' }, { userName: 'viejo', password: 'clave-vieja' }],
+    ['nothing stays when nothing was remembered', null, { userName: null, password: null }],
+  ])('a failed password write never pairs the new user name with the old password: %s', async (_case, before, after) => {
+    const items = new Items()
+    if (before) {
+      items.data.set('userName', before.userName)
+      items.data.set('password', before.password)
+    }
+    items.failOn = 'password'
+    const store = new SecureStorageCredentials(items)
+    await expect(store.write('nuevo', 'clave-nueva')).rejects.toThrow('keystore busy')
+    expect(await store.read()).toEqual(after)
   })
 })

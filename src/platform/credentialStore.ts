@@ -15,6 +15,8 @@ export interface Credentials {
 }
 
 export interface CredentialStore {
+  /** Whether this store can remember anything here (a browser needs WebCrypto and IndexedDB). */
+  canRemember(): boolean
   read(): Promise<Credentials>
   /** Both keys are written together... */
   write(userName: string, password: string): Promise<void>
@@ -26,22 +28,48 @@ const USER_KEY = 'userName'
 const PASSWORD_KEY = 'password'
 const NOTHING: Credentials = { userName: null, password: null }
 
-export const secureStorageCredentials: CredentialStore = {
-  async read() {
+/** The two-key store of the secure storage plugin, as small as the tests need it. */
+export interface SecureItems {
+  getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
+  removeItem(key: string): Promise<boolean | void>
+}
+
+/**
+ * Phone store. The two keys are written as a pair: when the second write fails, the first key
+ * gets its old value back, so a new user name is never paired with an old password.
+ */
+export class SecureStorageCredentials implements CredentialStore {
+  constructor(private readonly items: SecureItems = SecureStorage) {}
+
+  canRemember(): boolean {
+    return true
+  }
+
+  async read(): Promise<Credentials> {
     try {
-      return { userName: await SecureStorage.getItem(USER_KEY), password: await SecureStorage.getItem(PASSWORD_KEY) }
+      return { userName: await this.items.getItem(USER_KEY), password: await this.items.getItem(PASSWORD_KEY) }
     } catch {
       return NOTHING
     }
-  },
-  async write(userName, password) {
-    await SecureStorage.setItem(USER_KEY, userName)
-    await SecureStorage.setItem(PASSWORD_KEY, password)
-  },
-  async clear() {
-    await SecureStorage.removeItem(USER_KEY)
-    await SecureStorage.removeItem(PASSWORD_KEY)
-  },
+  }
+
+  async write(userName: string, password: string): Promise<void> {
+    const previous = await this.items.getItem(USER_KEY)
+    await this.items.setItem(USER_KEY, userName)
+    try {
+      await this.items.setItem(PASSWORD_KEY, password)
+    } catch (error) {
+      await (previous === null ? this.items.removeItem(USER_KEY) : this.items.setItem(USER_KEY, previous)).catch(() => undefined)
+      throw error
+    }
+  }
+
+  async clear(): Promise<void> {
+    // The user name first: without it nothing counts as remembered, even if the password stays.
+    await this.items.removeItem(USER_KEY)
+    await this.items.removeItem(PASSWORD_KEY)
+  }
 }
 
 const DB_NAME = 'credential-store'
@@ -55,7 +83,15 @@ interface Sealed {
 
 /** Browser store: IndexedDB holds the non-extractable key and the two sealed values. */
 export class EncryptedBrowserCredentials implements CredentialStore {
-  constructor(private readonly indexedDb: IDBFactory = globalThis.indexedDB, private readonly subtle: SubtleCrypto = globalThis.crypto.subtle) {}
+  constructor(
+    private readonly indexedDb: IDBFactory | null = globalThis.indexedDB ?? null,
+    // WebCrypto exists only in secure contexts: a page served over plain http has none.
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+  ) {}
+
+  canRemember(): boolean {
+    return this.indexedDb !== null && this.subtle !== null
+  }
 
   async read(): Promise<Credentials> {
     try {
@@ -76,11 +112,7 @@ export class EncryptedBrowserCredentials implements CredentialStore {
   async write(userName: string, password: string): Promise<void> {
     const db = await this.open()
     try {
-      let key = await request<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ENTRY))
-      if (!key) {
-        key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        await request(db, 'readwrite', (s) => s.put(key, KEY_ENTRY))
-      }
+      const key = await this.storedKey(db)
       const sealedUser = await this.seal(key, userName)
       const sealedPassword = await this.seal(key, password)
       await transaction(db, (s) => {
@@ -104,21 +136,51 @@ export class EncryptedBrowserCredentials implements CredentialStore {
     }
   }
 
+  /**
+   * The store's one key, made on first use. A key made here is kept only if no key is stored
+   * when the read-write transaction runs; IndexedDB runs such transactions one at a time, so two
+   * pages writing at once end with one key, and both seal with it.
+   */
+  private async storedKey(db: IDBDatabase): Promise<CryptoKey> {
+    const existing = await request<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ENTRY))
+    if (existing) return existing
+    const made = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(DB_STORE, 'readwrite')
+      const store = tx.objectStore(DB_STORE)
+      let kept: CryptoKey = made
+      const lookup = store.get(KEY_ENTRY)
+      lookup.onsuccess = () => {
+        if (lookup.result) kept = lookup.result as CryptoKey
+        else store.put(made, KEY_ENTRY)
+      }
+      tx.oncomplete = () => resolve(kept)
+      tx.onerror = () => reject(tx.error)
+      tx.onabort = () => reject(tx.error)
+    })
+  }
+
+  private crypto(): SubtleCrypto {
+    if (!this.subtle) throw new Error('no WebCrypto on this page')
+    return this.subtle
+  }
+
   private async seal(key: CryptoKey, text: string): Promise<Sealed> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12))
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text))
+    const data = await this.crypto().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text))
     return { iv, data }
   }
 
   private async unseal(db: IDBDatabase, key: CryptoKey, entry: string): Promise<string | null> {
     const sealed = await request<Sealed | undefined>(db, 'readonly', (s) => s.get(entry))
     if (!sealed) return null
-    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data)
+    const plain = await this.crypto().decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data)
     return new TextDecoder().decode(plain)
   }
 
   private open(): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
+      if (!this.indexedDb) throw new Error('no IndexedDB on this page')
       const opening = this.indexedDb.open(DB_NAME, 1)
       opening.onupgradeneeded = () => opening.result.createObjectStore(DB_STORE)
       opening.onsuccess = () => resolve(opening.result)
@@ -148,6 +210,8 @@ function transaction(db: IDBDatabase, work: (store: IDBObjectStore) => void): Pr
 /** In-memory store for tests. */
 export class MemoryCredentials implements CredentialStore {
   values: Credentials = { ...NOTHING }
+  available = true
+  canRemember() { return this.available }
   async read() { return { ...this.values } }
   async write(userName: string, password: string) { this.values = { userName, password } }
   async clear() { this.values = { ...NOTHING } }
@@ -156,7 +220,7 @@ export class MemoryCredentials implements CredentialStore {
 let current: CredentialStore | null = null
 
 export function credentialStore(): CredentialStore {
-  return (current ??= Capacitor.isNativePlatform() ? secureStorageCredentials : new EncryptedBrowserCredentials())
+  return (current ??= Capacitor.isNativePlatform() ? new SecureStorageCredentials() : new EncryptedBrowserCredentials())
 }
 
 export function setCredentialStore(store: CredentialStore | null): void {

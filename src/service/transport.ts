@@ -35,7 +35,7 @@ export function consumeWcfService(
   methodName: string,
   dataJson: string,
   async: boolean,
-  fnSuccess: (reply: ServiceReply) => void | Promise<void>,
+  fnSuccess: (reply: ServiceReply) => unknown,
   fnError?: (failure?: unknown) => void,
 ): Promise<void> {
   const deliver = async (outcome: Outcome): Promise<void> => {

@@ -104,12 +104,12 @@ describe('search bar', () => {
 })
 
 describe('header title', () => {
-  it('leaves the main page for the login page', async () => {
-    const assign = vi.fn()
-    vi.stubGlobal('location', { ...window.location, assign })
+  it('leaves the main page for the login page, out of the browser history', async () => {
+    const replace = vi.fn()
+    vi.stubGlobal('location', { ...window.location, replace })
     const { wrapper } = await mountHeader()
     await wrapper.get('.header-title').trigger('click')
-    expect(assign).toHaveBeenCalledWith('index.html')
+    expect(replace).toHaveBeenCalledWith('index.html')
     vi.unstubAllGlobals()
   })
 })

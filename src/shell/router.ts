@@ -27,7 +27,9 @@ export const screenGeneration = shallowRef(0)
 let current: Router | null = null
 
 export function createShellRouter(history: RouterHistory = createWebHashHistory()): Router {
-  current = createRouter({ history, routes })
+  // The screens place the page themselves (the Online screen scrolls to the vehicle it comes
+  // back to): the router never scrolls, and so keeps no scroll position it would not read.
+  current = createRouter({ history, routes, scrollBehavior: () => false })
   return current
 }
 
