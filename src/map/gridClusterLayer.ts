@@ -19,6 +19,8 @@ import type { MapMarker, MapView, Position } from './types'
 
 /** Performance mark set at the start of every clustering pass (for the browser benchmark). */
 export const CLUSTER_PASS_MARK = 'fleet-map-cluster-pass'
+/** ...and at its end, once the page holds the pass's clusters and markers. */
+export const CLUSTER_DRAWN_MARK = 'fleet-map-cluster-drawn'
 
 /** A cluster's image with its count: the pooled element is kept and only restyled. */
 class ClusterIcon extends L.DivIcon {
@@ -105,6 +107,7 @@ export class GridClusterLayer extends L.Layer {
     const clustering = clusterView(this.projected, { zoom, visible: { minX: box.min.x, minY: box.min.y, maxX: box.max.x, maxY: box.max.y } }, this.clusterOptions)
     this.clustering = clustering
     this.draw(map, clustering)
+    performance.mark(CLUSTER_DRAWN_MARK)
   }
 
   private draw(map: MapView, clustering: Clustering): void {

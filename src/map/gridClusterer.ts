@@ -266,6 +266,10 @@ class CellHash {
   }
 }
 
+/** The 3 × 3 cells around a marker's cell, its own first. */
+const NEIGHBOURS_X = Int8Array.of(0, -1, 0, 1, -1, 1, -1, 0, 1)
+const NEIGHBOURS_Y = Int8Array.of(0, -1, -1, -1, 0, 0, 1, 1, 1)
+
 /** The clustering of one view, equal to `clusterViewScan`, looking only at nearby cells. */
 export function clusterView(markers: ProjectedMarkers, view: ClusterView, options: ClusterOptions = optionsCluster): Clustering {
   const pass = startPass(markers, view, options)
@@ -283,18 +287,28 @@ export function clusterView(markers: ProjectedMarkers, view: ClusterView, option
     if (!(x >= box.minX && x <= box.maxX && y >= box.minY && y <= box.maxY)) continue
     const gx = Math.floor((x - box.minX) / cell)
     const gy = Math.floor((y - box.minY) / cell)
+    // The marker's own cell first; a neighbouring cell is looked at only when it could hold a
+    // cluster nearer than the best so far and within reach (its nearest point is not farther).
+    const offX = x - box.minX - gx * cell
+    const offY = y - box.minY - gy * cell
     let best = -1
     let bestDistance = Infinity
-    for (let ny = gy - 1; ny <= gy + 1; ny++) {
-      for (let nx = gx - 1; nx <= gx + 1; nx++) {
-        for (let c = hash.head(nx, ny); c !== -1; c = hash.next[c]) {
-          const dx = clusters.cx[c] - x
-          const dy = clusters.cy[c] - y
-          const distance = dx * dx + dy * dy
-          if (distance < bestDistance || (distance === bestDistance && c < best)) {
-            bestDistance = distance
-            best = c
-          }
+    for (let k = 0; k < 9; k++) {
+      const ox = NEIGHBOURS_X[k]
+      const oy = NEIGHBOURS_Y[k]
+      if (k > 0) {
+        const gapX = ox < 0 ? offX : ox > 0 ? cell - offX : 0
+        const gapY = oy < 0 ? offY : oy > 0 ? cell - offY : 0
+        const gap = gapX * gapX + gapY * gapY
+        if (gap > bestDistance || gap > reach) continue
+      }
+      for (let c = hash.head(gx + ox, gy + oy); c !== -1; c = hash.next[c]) {
+        const dx = clusters.cx[c] - x
+        const dy = clusters.cy[c] - y
+        const distance = dx * dx + dy * dy
+        if (distance < bestDistance || (distance === bestDistance && c < best)) {
+          bestDistance = distance
+          best = c
         }
       }
     }
