@@ -5,6 +5,7 @@
 import { fleetRefreshBenchmark } from './fleetRefresh'
 import { clustererBenchmark } from './clusterer'
 import { runOnlineBrowserBench } from './onlineBrowser'
+import { runFleetMapBrowserBench } from './fleetMapBrowser'
 
 interface Benchmark {
   name: string
@@ -15,6 +16,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'fleet refresh', run: fleetRefreshBenchmark },
   { name: 'Online screen in the browser', run: runOnlineBrowserBench },
   { name: 'fleet map clustering', run: clustererBenchmark },
+  { name: 'fleet map in the browser', run: runFleetMapBrowserBench },
 ]
 
 let failed = false
