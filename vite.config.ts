@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { demoServicePlugin } from './demo/vitePlugin'
 import { BRAND_TABLE_PATH } from './data/brandTablePath'
+import { contentSecurityPolicy } from './data/contentSecurityPolicy'
+import { settingsFrom } from './data/settings'
 
 const root = import.meta.dirname
 
@@ -25,11 +27,26 @@ function brandTablePlugin(): Plugin {
   }
 }
 
-export default defineConfig({
+/** Puts the Content-Security-Policy, made from this build's settings, first into each page. */
+function contentSecurityPolicyPlugin(mode: string): Plugin {
+  let dev = false
+  return {
+    name: 'content-security-policy',
+    configResolved(config) {
+      dev = config.command === 'serve' && !config.isProduction
+    },
+    transformIndexHtml() {
+      const policy = contentSecurityPolicy(settingsFrom(loadEnv(mode, root, 'VITE_')), { dev })
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   // Keeps the start command's notice of the demo account on screen.
   clearScreen: false,
-  plugins: [vue(), brandTablePlugin(), demoServicePlugin()],
+  plugins: [vue(), brandTablePlugin(), demoServicePlugin(), contentSecurityPolicyPlugin(mode)],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
@@ -38,4 +55,4 @@ export default defineConfig({
       input: { index: resolve(root, 'index.html'), main: resolve(root, 'main.html') },
     },
   },
-})
+}))

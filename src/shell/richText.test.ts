@@ -90,3 +90,16 @@ describe('rich text styles', () => {
     expect(renderRichText(JSON.parse('{"toString":null,"valueOf":null}'))).toBe('')
   })
 })
+
+describe('style sheets in server texts', () => {
+  it.each([
+    ['<b>A</b><style>body{display:none}</style>B', 'AB'],
+    ['<STYLE type="text/css">x</STYLE >C', 'C'],
+    ['D<style>never closed', 'D'],
+    ['<svg><style>x</style></svg>E', 'E'],
+    ['Calle <stylo> F', 'Calle  F'],
+  ])('are taken out before parsing: %j', (markup, text) => {
+    expect(plainTextOf(markup)).toBe(text)
+    expect(renderRichText(markup).toLowerCase()).not.toContain('<style')
+  })
+})

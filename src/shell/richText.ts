@@ -82,6 +82,14 @@ function purifier(): typeof DOMPurify {
   return DOMPurify
 }
 
+/**
+ * A style sheet element, from its start tag to its end tag (or the end of the text), as the
+ * HTML parser reads it: its content is raw text up to "</style". It is taken out before the
+ * markup is parsed at all, since even an inert parse of it is refused (and reported) by the
+ * page's Content-Security-Policy; the sanitiser would drop it anyway.
+ */
+const STYLE_ELEMENT = /<style(?=[\s/>])[\s\S]*?(?:<\/style[^>]*>|$)/gi
+
 const CACHE_LIMIT = 5000
 const cache = new Map<string, string>()
 
@@ -91,7 +99,8 @@ export function renderRichText(text: unknown): string {
   if (source === '') return ''
   const hit = cache.get(source)
   if (hit !== undefined) return hit
-  const safe = purifier().sanitize(source, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
+  const markup = /<style/i.test(source) ? source.replace(STYLE_ELEMENT, '') : source
+  const safe = purifier().sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(source, safe)
   return safe

@@ -45,7 +45,9 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
     screenGeneration.value++
     return
   }
-  await r.push(path)
+  // Screens replace one another: the main page keeps one entry in the browser's history, so
+  // once it is left (logout, the header title) the browser's Back cannot bring it back.
+  await r.replace(path)
 }
 
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */

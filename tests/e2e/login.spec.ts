@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const SPLASH_MS = 3500
 /** A Thursday morning, in the test browser's time zone. */

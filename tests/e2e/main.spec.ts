@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
 
 /** Signs in through the login page, as a user does, and waits for the main page's list. */
@@ -64,6 +65,9 @@ test('journey: sign in, open a group, search, open a vehicle, come back to it, l
   await page.waitForURL(/index\.html/)
   const stored = await page.evaluate(() => ({ token: sessionStorage.getItem('token') !== null, list: sessionStorage.getItem('listDevices') }))
   expect(stored).toEqual({ token: true, list: null })
+  // The main page left the browser's history: Back cannot bring it back.
+  await page.goBack().catch(() => null)
+  expect(page.url()).not.toMatch(/main\.html/)
 })
 
 test('an unknown route opens the Online screen', async ({ page }) => {
@@ -75,7 +79,11 @@ test('an unknown route opens the Online screen', async ({ page }) => {
 test('the Profile screen is a static form and hides the icon group', async ({ page }, info) => {
   await openMainPageSignedIn(page, 'main.html#/profile')
   await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible()
-  for (const name of ['Nombre', 'Celular', 'Correo', 'Dirección']) await expect(page.getByPlaceholder(name)).toBeEmpty()
+  for (const name of ['Nombre', 'Celular', 'Correo', 'Dirección']) {
+    await expect(page.getByPlaceholder(name)).toBeEmpty()
+    // Nothing reads these fields: the browser must not offer the user's personal data for them.
+    await expect(page.getByPlaceholder(name)).toHaveAttribute('autocomplete', 'off')
+  }
   await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Buscar por placa' })).toBeHidden()
   await page.screenshot({ path: info.outputPath('profile.png') })

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
 
 interface Reply {
@@ -119,3 +120,40 @@ for (const viewport of [{ width: 360, height: 740 }, { width: 1280, height: 800 
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width)
   })
 }
+
+test('a location styled as a full-screen overlay stays inside its line; its colour and bold still show', async ({ page }, info) => {
+  const overlay = '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff;color:rgb(200, 0, 0)">Su sesión expiró. Llame al <b>01 800</b></div>'
+  await page.route('**/ServiceBL/rest/GetDataMobileConsole', async (route) => {
+    const response = await route.fetch()
+    const reply = (await response.json()) as Reply
+    const table = reply.dataList[0]
+    const location = table.Struct.indexOf('Location')
+    for (const row of table.Data) row[location] = overlay
+    await route.fulfill({ response, json: reply })
+  })
+  await openMainPageSignedIn(page)
+  await page.locator('.group-heading').first().click()
+  const line = page.locator('.group.open .online-item .location').first()
+  await expect(line).toContainText('Su sesión expiró')
+  await expect(line.locator('b')).toHaveText('01 800')
+  await expect(line.locator('.rich-text div').first()).toHaveCSS('color', 'rgb(200, 0, 0)')
+  const menu = page.getByRole('button', { name: 'Menú' })
+  const box = await menu.boundingBox()
+  const underTap = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 })
+  expect(underTap).toBe('Menú')
+  await menu.click()
+  await expect(page.getByRole('navigation', { name: 'Menú principal' })).toBeVisible()
+  await page.screenshot({ path: info.outputPath('overlay-contained.png') })
+})
+
+test('a long session keeps one hand-over mark', async ({ page }) => {
+  await openMainPageSignedIn(page)
+  await expect(page.locator('.group-heading').first()).toBeVisible()
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => { location.hash = '#/profile' })
+    await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible()
+    await page.evaluate(() => { location.hash = '#/online' })
+    await expect(page.locator('.group-heading').first()).toBeVisible()
+  }
+  expect(await page.evaluate(() => performance.getEntriesByName('online-list-shown', 'mark').length)).toBe(1)
+})
