@@ -22,6 +22,9 @@ export const CLUSTER_PASS_MARK = 'fleet-map-cluster-pass'
 /** ...and at its end, once the page holds the pass's clusters and markers. */
 export const CLUSTER_DRAWN_MARK = 'fleet-map-cluster-drawn'
 
+/** Room kept around fitted markers so those on the border are drawn whole, px. */
+export const MARKER_MARGIN_PX = 25
+
 /** A cluster's image with its count: the pooled element is kept and only restyled. */
 class ClusterIcon extends L.DivIcon {
   constructor(readonly count: number) {
@@ -157,6 +160,6 @@ export class GridClusterLayer extends L.Layer {
     const map = this.view
     if (!map || !this.clustering || cluster >= this.clustering.clusters) return
     const box = boundsOf(membersOf(this.clustering, cluster).map((i) => this.positions[i]))
-    if (box) fitMapToBounds(map, box)
+    if (box) fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
 
 async function sideMenu(page: Page, entry: 'Analytics' | 'Online' | 'Settings'): Promise<void> {
@@ -8,7 +9,7 @@ async function sideMenu(page: Page, entry: 'Analytics' | 'Online' | 'Settings'):
   await menu.getByRole('button', { name: entry, exact: true }).click()
 }
 
-test('journey: Analytics, a gauge, a vehicle, and back to the same group', async ({ page }, info) => {
+test('journey: Analytics, a gauge, a vehicle, and back to the same group and the Dashboard', async ({ page }, info) => {
   await openMainPageSignedIn(page)
   await expect(page.locator('.group-heading').first()).toBeVisible()
   await sideMenu(page, 'Analytics')
@@ -32,7 +33,9 @@ test('journey: Analytics, a gauge, a vehicle, and back to the same group', async
   await items.first().click()
   await expect(page).toHaveURL(/#\/deviceDetail\/.+/)
 
-  await page.goBack()
+  // Back to the same figure: the group the vehicle was opened from is open again.
+  await sideMenu(page, 'Analytics')
+  await page.locator('.gauge').first().click()
   await expect(page).toHaveURL(/#\/dashboardDetail\/1$/)
   await expect(page.locator('.group.open .fleet-name')).toHaveText(fleet, { ignoreCase: true })
   await page.getByRole('button', { name: 'Volver al tablero' }).click()

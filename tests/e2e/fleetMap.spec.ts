@@ -1,17 +1,22 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
 
 /** The zoom of the map shown: the highest zoom among its tile addresses. */
 const zoomOf = (page: Page) => page.locator('img.leaflet-tile').evaluateAll((tiles) =>
   Math.max(...tiles.map((t) => Number(/map-tiles\/(\d+)\//.exec(t.getAttribute('src') ?? '')?.[1] ?? -1))))
 
-/** Vehicle markers whose middle lies well inside the map, clear of the header and the buttons. */
+/** Vehicle markers whose middle lies on the map, clear of the header, the zoom control and the back button. */
 async function markersInView(page: Page): Promise<Locator[]> {
   const size = page.viewportSize()!
   const inside: Locator[] = []
   for (const marker of await page.locator('img.leaflet-marker-icon').all()) {
     const box = await marker.boundingBox()
-    if (box && box.y > 150 && box.y < size.height - 120 && box.x > 60 && box.x < size.width - 60) inside.push(marker)
+    if (!box) continue
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const onMap = x > 8 && x < size.width - 8 && y > 75 && y < size.height - 8
+    const underControls = (x < 50 && y < 145) || (x > size.width - 90 && y > size.height - 80)
+    if (onMap && !underControls) inside.push(marker)
   }
   return inside
 }
@@ -75,6 +80,7 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
 
 test('the header\'s map icon shows every vehicle at 24 px, without a title strip', async ({ page }, info) => {
   await openMainPageSignedIn(page)
+  await expect(page.locator('.group-heading').first()).toBeVisible()
   const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
   await page.getByRole('button', { name: 'Mapa de la flota' }).click()
   await expect(page).toHaveURL(/#\/mapFleets$/)

@@ -26,7 +26,7 @@ import {
   type MapView,
   type Position,
 } from '../../map'
-import { GridClusterLayer } from '../../map/gridClusterLayer'
+import { GridClusterLayer, MARKER_MARGIN_PX } from '../../map/gridClusterLayer'
 
 /** Zoom of the new map before it is fitted to the vehicles. */
 export const FLEET_MAP_ZOOM = 5
@@ -92,7 +92,7 @@ export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRec
   const box = boundsOf(positions)
   if (box) {
     centerMap(map, box.center)
-    fitMapToBounds(map, box)
+    fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
   if (handed) {
     NavigationMemory.valueVehicles = null
