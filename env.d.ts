@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_BASE_URL?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_API_KEY?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
   readonly VITE_EXTERNAL_MAPS_BASE_URL?: string
   readonly VITE_GENERIC_BUNDLE_ID?: string
   readonly VITE_DEBUG?: string

@@ -14,6 +14,8 @@ export interface BuildSettings {
   mapTileUrl: string
   /** Key of the map tile service, substituted for {apiKey}; never written into the source. */
   mapApiKey: string
+  /** The tile provider's attribution, shown on every map as plain text (never as a link). */
+  mapAttribution: string
   /** Scheme and host of the external map application's web address. */
   externalMapsBaseUrl: string
   /** Bundle identifier of the unbranded build, which admits every account. */
@@ -28,6 +30,7 @@ const DEFAULTS: BuildSettings = {
   imageBaseUrl: '/image-server',
   mapTileUrl: '/map-tiles/{z}/{x}/{y}.png',
   mapApiKey: '',
+  mapAttribution: 'Mapa de demostración',
   externalMapsBaseUrl: 'https://maps.google.com',
   genericBundleId: 'com.flotasgps.rastreo',
 }
@@ -40,6 +43,7 @@ export function settingsFrom(env: Env): BuildSettings {
     imageBaseUrl: pick(env.VITE_IMAGE_BASE_URL, DEFAULTS.imageBaseUrl),
     mapTileUrl: pick(env.VITE_MAP_TILE_URL, DEFAULTS.mapTileUrl),
     mapApiKey: pick(env.VITE_MAP_API_KEY, DEFAULTS.mapApiKey),
+    mapAttribution: pick(env.VITE_MAP_ATTRIBUTION, DEFAULTS.mapAttribution),
     externalMapsBaseUrl: pick(env.VITE_EXTERNAL_MAPS_BASE_URL, DEFAULTS.externalMapsBaseUrl).replace(/\/+$/, ''),
     genericBundleId: pick(env.VITE_GENERIC_BUNDLE_ID, DEFAULTS.genericBundleId),
   }

@@ -47,7 +47,36 @@ export interface DemoFleet {
    * nor beyond the vehicle's last report), newest first, at most `HISTORY_MAX_ROWS` rows.
    */
   history(vehId: number | string, fromMs: number, toMs: number, nowMs?: number): FleetReply
+  /** The vehicle's own id as the rows send it (number or text), or undefined for none. */
+  idOf(vehId: unknown): number | string | undefined
+  /** The commands that the vehicle offers, in the order the service lists them. */
+  commandsOf(vehId: unknown): readonly DemoCommand[]
+  /** A vehicle whose device stopped reporting: no command reaches it. */
+  isOffline(vehId: unknown): boolean
+  /**
+   * A delivered engine command at `nowMs`: the cut-off stops the vehicle where it is and turns
+   * its ignition off, the restore lets it drive on from there. Either makes the device report.
+   */
+  setEngine(vehId: unknown, running: boolean, nowMs: number): void
 }
+
+/** One remote command of a vehicle. */
+export interface DemoCommand {
+  cmdID: number | string
+  cmdName: string
+  /** What the command does to the simulated vehicle once delivered. */
+  effect: 'cutOff' | 'restore' | 'none'
+}
+
+export const ENGINE_CUT_OFF: DemoCommand = { cmdID: 11, cmdName: 'APAGADO DE MOTOR', effect: 'cutOff' }
+export const ENGINE_RESTORE: DemoCommand = { cmdID: 12, cmdName: 'ENCENDIDO DE MOTOR', effect: 'restore' }
+export const POSITION_REQUEST: DemoCommand = { cmdID: 21, cmdName: 'Solicitar posición', effect: 'none' }
+/** Holds the engine words in lower case only: an ordinary command, sent with no code. */
+export const LIGHTS_BLINK: DemoCommand = { cmdID: 31, cmdName: 'Luces: apagado y encendido intermitente', effect: 'none' }
+export const OPEN_DOORS: DemoCommand = { cmdID: 41, cmdName: 'Abrir puertas', effect: 'none' }
+
+/** Message of a vehicle stopped by a delivered engine cut-off. */
+export const CUT_OFF_MESSAGE = 'Motor apagado por comando'
 
 export const HISTORY_STEP_MS = 60_000
 /** The second copy of the vehicle sent twice is this much older than the first. */
@@ -107,6 +136,10 @@ interface Vehicle {
   imgPath: string | null
   password: string
   textNumbers: boolean
+  /** Periods stopped by an engine cut-off; the last one has no end while the engine stays off. */
+  cutOffs: { fromMs: number; toMs: number | null }[]
+  /** Report made on a delivered engine command, or -Infinity. */
+  eventMs: number
 }
 
 /** Per-vehicle settings that give every status code, unit, device and heading case. */
@@ -252,6 +285,8 @@ function makeVehicle(i: number, fleet: number, seed: number): Vehicle {
     imgPath: random() < 0.3 ? pick(random, PICTURES) : '4.png',
     password: i % 23 === 5 ? '' : String(1000 + Math.floor(random() * 9000)),
     textNumbers: random() < 0.3,
+    cutOffs: [],
+    eventMs: -Infinity,
   }
   if (special) {
     const { fast, ...settings } = special
@@ -267,6 +302,8 @@ interface Motion {
   ignition: number
   fix: WireValue
   reportMs: number
+  /** Stopped by an engine cut-off. */
+  cutOff?: boolean
 }
 
 interface Drive {
@@ -289,7 +326,29 @@ function driveAt(v: Vehicle, t: number): Drive {
   return { driven: k * v.driveS + Math.min(phase, v.driveS), driving, ignition }
 }
 
+/**
+ * The vehicle's own time at `tMs`: the time spent stopped by engine cut-offs is taken out, so
+ * a vehicle stands still while its engine is off and drives on from there once restored.
+ */
+function simulatedTime(v: Vehicle, tMs: number): { ms: number; cutOff: boolean } {
+  let ms = tMs
+  let cutOff = false
+  for (const { fromMs, toMs } of v.cutOffs) {
+    if (fromMs > tMs) break
+    const end = toMs === null ? tMs : Math.min(toMs, tMs)
+    ms -= end - fromMs
+    if (toMs === null || toMs > tMs) cutOff = true
+  }
+  return { ms, cutOff }
+}
+
 function motionAt(v: Vehicle, tMs: number): Motion {
+  const { ms, cutOff } = simulatedTime(v, tMs)
+  const moving = simulatedMotionAt(v, ms)
+  return cutOff ? { ...moving, speed: 0, ignition: 0, cutOff: true, reportMs: tMs } : { ...moving, reportMs: tMs }
+}
+
+function simulatedMotionAt(v: Vehicle, tMs: number): Motion {
   const t = Math.floor(tMs / 1000)
   let fix = v.fix
   let drive = driveAt(v, t)
@@ -311,7 +370,8 @@ function lastReportMs(v: Vehicle, nowMs: number): number {
   if (v.silentForS > 0) return Math.floor((nowMs - v.silentForS * 1000) / 3_600_000) * 3_600_000
   const period = v.reportS * 1000
   const phase = v.reportPhaseS * 1000
-  return Math.floor((nowMs - phase) / period) * period + phase
+  const periodic = Math.floor((nowMs - phase) / period) * period + phase
+  return v.eventMs <= nowMs ? Math.max(periodic, v.eventMs) : periodic
 }
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n
@@ -323,6 +383,7 @@ export function cityDateText(ms: number): string {
 }
 
 function messageFor(v: Vehicle, m: Motion): string {
+  if (m.cutOff) return CUT_OFF_MESSAGE
   if (v.message !== undefined) return v.message
   if (m.fix === 0 || m.fix === 10 || m.fix === null) return 'Sin señal GPS'
   if (m.speed >= 60 && v.unit !== 2) return 'Exceso de velocidad'
@@ -330,9 +391,10 @@ function messageFor(v: Vehicle, m: Motion): string {
   return m.ignition === 1 ? 'Motor encendido, detenido' : 'Motor apagado'
 }
 
-function locationFor(v: Vehicle, p: RoutePoint): string {
+function locationFor(v: Vehicle, p: RoutePoint, bold = false): string {
   if (v.location !== undefined) return v.location
-  const text = `${p.street} ${p.number}, Col. ${p.neighbourhood}, ${p.city}`
+  const street = bold ? `<b>${p.street} ${p.number}</b>` : `${p.street} ${p.number}`
+  const text = `${street}, Col. ${p.neighbourhood}, ${p.city}`
   return v.longLocation ? text + LONG_TAIL : text
 }
 
@@ -372,6 +434,17 @@ function vehicleRow(v: Vehicle, m: Motion, dates: Map<number, string>): WireValu
     v.imgPath,
     v.password,
   ]
+}
+
+/**
+ * Every vehicle offers the engine cut-off and restore and the position request; some devices
+ * add the lights and the doors. A vehicle whose id travels as text gets its command ids as text.
+ */
+function commandsFor(v: Vehicle): DemoCommand[] {
+  const list = [ENGINE_CUT_OFF, ENGINE_RESTORE, POSITION_REQUEST]
+  if (v.device === 63 || v.device === 112) list.push(LIGHTS_BLINK)
+  if (v.device === 77) list.push(OPEN_DOORS)
+  return typeof v.id === 'string' ? list.map((c) => ({ ...c, cmdID: String(c.cmdID) })) : list
 }
 
 const OK = { Code: 0, Desc: 'OK' } as const
@@ -429,6 +502,26 @@ export function createDemoFleet(opts: { vehicles: number; seed?: number }): Demo
       return table(VEHICLE_COLUMNS, [vehicleRow(v, current(v, nowMs), new Map())])
     },
     has: (vehId) => find(vehId) !== undefined,
+    idOf(vehId) {
+      return typeof vehId === 'number' || typeof vehId === 'string' ? find(vehId)?.id : undefined
+    },
+    commandsOf(vehId) {
+      const v = typeof vehId === 'number' || typeof vehId === 'string' ? find(vehId) : undefined
+      return v ? commandsFor(v) : []
+    },
+    isOffline(vehId) {
+      const v = typeof vehId === 'number' || typeof vehId === 'string' ? find(vehId) : undefined
+      return v !== undefined && v.silentForS > 0
+    },
+    setEngine(vehId, running, nowMs) {
+      const v = typeof vehId === 'number' || typeof vehId === 'string' ? find(vehId) : undefined
+      if (!v) return
+      const open = v.cutOffs.at(-1)
+      const off = open !== undefined && open.toMs === null
+      if (!running && !off) v.cutOffs.push({ fromMs: nowMs, toMs: null })
+      if (running && off) open.toMs = nowMs
+      v.eventMs = nowMs
+    },
     history(vehId, fromMs, toMs, nowMs = toMs) {
       const v = find(vehId)
       if (!v) return { Err: { ...NO_SUCH_VEHICLE }, dataList: [] }
@@ -437,7 +530,9 @@ export function createDemoFleet(opts: { vehicles: number; seed?: number }): Demo
       let t = Math.floor(last / HISTORY_STEP_MS) * HISTORY_STEP_MS
       for (; t >= fromMs && rows.length < HISTORY_MAX_ROWS; t -= HISTORY_STEP_MS) {
         const m = motionAt(v, t)
-        rows.push([v.id, cityDateText(t), round6(m.point.latitude), round6(m.point.longitude), m.speed, compassName(m.point.course), locationFor(v, m.point), messageFor(v, m)])
+        // Every fifth row marks its street in bold, as the service marks points of interest.
+        const bold = (t / HISTORY_STEP_MS) % 5 === 0
+        rows.push([v.id, cityDateText(t), round6(m.point.latitude), round6(m.point.longitude), m.speed, compassName(m.point.course), locationFor(v, m.point, bold), messageFor(v, m)])
       }
       return table(HISTORY_COLUMNS, rows)
     },

@@ -11,6 +11,7 @@ import { createImageRoutes } from './imageRoutes'
 import { BodyTooLarge, CODES, badRequest, isObject, readBody, sendJson } from './reply'
 import { createTokenStore } from './tokens'
 import { vehicleOperations } from './vehicleService'
+import { createCommandOperations } from './commandService'
 
 export interface DemoOptions {
   vehicles: number
@@ -69,12 +70,7 @@ export function demoOptionsFromEnv(env: NodeJS.ProcessEnv, argv: string[] = []):
   }
 }
 
-/** Service families by path prefix; the command family gets its operations later. */
-const FAMILIES: readonly { prefix: string; operations: OperationFamily }[] = [
-  { prefix: '/ServiceAA/rest/', operations: authOperations },
-  { prefix: '/ServiceBL/rest/', operations: vehicleOperations },
-  { prefix: '/ServiceCommand/rest/', operations: {} },
-]
+type Families = readonly { prefix: string; operations: OperationFamily }[]
 
 export interface DemoService {
   /** Answers the request and returns true when it is the demo's; returns false otherwise. */
@@ -102,6 +98,12 @@ export function createDemoService(opts: DemoOptions, now: () => number = Date.no
     fleetOf: (account) => (account.hasFleet ? fleet : noVehicles),
   }
   const images = createImageRoutes()
+  // The command family keeps the commands sent, per service.
+  const FAMILIES: Families = [
+    { prefix: '/ServiceAA/rest/', operations: authOperations },
+    { prefix: '/ServiceBL/rest/', operations: vehicleOperations },
+    { prefix: '/ServiceCommand/rest/', operations: createCommandOperations() },
+  ]
 
   async function answerOperation(req: IncomingMessage, res: ServerResponse, operations: OperationFamily, name: string) {
     try {

@@ -11,7 +11,7 @@ import type { Bounds, MapView, MapViewOptions, Position } from './types'
 /** Highest zoom of the road map; the fleet map shows single markers above zoom 15. */
 export const MAX_ZOOM = 19
 
-type TileSettings = Pick<BuildSettings, 'mapTileUrl' | 'mapApiKey'>
+type TileSettings = Pick<BuildSettings, 'mapTileUrl' | 'mapApiKey'> & Partial<Pick<BuildSettings, 'mapAttribution'>>
 
 /** The view of a map asked for with no usable centre (a fleet without positions): the whole world. */
 export const WORLD_VIEW: Readonly<MapViewOptions> = Object.freeze({ center: Object.freeze({ lat: 0, lng: 0 }), zoom: 2 })
@@ -28,9 +28,9 @@ export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSe
     zoom,
     maxZoom: MAX_ZOOM,
     zoomControl: false,
-    // No link to the library's site: on a phone it would leave the app with no way back.
     attributionControl: false,
   })
+  showAttribution(map, tiles.mapAttribution ?? buildSettings.mapAttribution)
   L.control.zoom({ position: 'topleft', zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map)
   L.control.scale({ imperial: false }).addTo(map)
   // {apiKey} in the address is filled from the layer's options.
@@ -69,6 +69,20 @@ export function fitMapToBounds(map: MapView, box: Bounds, paddingPx = 0): void {
     ],
     { animate: false, padding: [paddingPx, paddingPx] },
   )
+}
+
+/**
+ * The tile provider's attribution, as plain text: the control inserts markup, so the text is
+ * escaped first. No link, neither the provider's nor the library's own prefix: on a phone a
+ * link would take the web view away from the app with no way back.
+ */
+function showAttribution(map: MapView, text: string): void {
+  if (text.trim() === '') return
+  L.control.attribution({ prefix: false }).addAttribution(escapeMarkup(text)).addTo(map)
+}
+
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /**

@@ -5,7 +5,7 @@
  * Request objects are built with their fields in the service's fixed order and written with
  * `JSON.stringify`, which keeps that order and leaves "/" unescaped.
  */
-import { authObj, type AuthObj, type ServiceReply } from './envelope'
+import { authObj, type AuthObj, type ServiceReply, type WireValue } from './envelope'
 import { consumeWcfService } from './transport'
 
 export const MOBILE_CONSOLE_PATH = '/ServiceBL/rest/GetDataMobileConsole'
@@ -35,6 +35,16 @@ export interface HistoryRequest {
 }
 
 export type VehicleId = string | number
+
+/** One row of a vehicle's history; the app reads these five columns. */
+export interface HistoryRecord {
+  DateGPS?: WireValue
+  Vel?: WireValue
+  Course?: WireValue
+  Location?: WireValue
+  MSG?: WireValue
+  [column: string]: WireValue | undefined
+}
 
 /** `strMobiles` "" asks for every vehicle of the account; a `VEHID` for that vehicle alone. */
 export function mobileConsoleRequest(strMobiles: string): MobileConsoleRequest {

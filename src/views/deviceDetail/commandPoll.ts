@@ -1,0 +1,94 @@
+/**
+ * The follow-up of an accepted command: its status is asked every 3000 ms until a final status
+ * arrives. The poll belongs to the main page, not to the vehicle detail screen: leaving the
+ * screen does not stop it, and its notification is still shown; it ends with the page at the
+ * latest. A command accepted while an earlier poll runs starts a second poll.
+ */
+import { commandStatus, postStatusCommand, type CommandVehicleId } from '../../service/commands'
+import { serviceText } from '../../service/serviceText'
+import type { ServiceReply } from '../../service/envelope'
+import { dropCachedFleetList } from '../../fleet/fleetCache'
+import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { toast, type ToastOptions } from '../../shell/toast/toast'
+import { every, type Cancel } from '../../platform/uiLoop'
+import { debugLog } from '../../platform/debugLog'
+
+export const STATUS_POLL_MS = 3000
+/** Stacking order of the busy indicator while a command is followed. */
+export const COMMAND_INDICATOR_ORDER = 10000
+
+export const DELIVERED_TEXT = 'Comando Recibido correctamente'
+export const NOT_RECEIVED_TEXT = 'Comando NO Recibido'
+
+/** Set before each status reply is handled; they stay for every later notification of the page. */
+export const POLL_TOAST_OPTIONS: Readonly<Partial<ToastOptions>> = Object.freeze({
+  position: 'bottom-left',
+  preventDuplicates: true,
+  showDuration: 500,
+  showEasing: 'swing',
+  hideDuration: 1000,
+  hideEasing: 'linear',
+  timeOut: 5000,
+  extendedTimeOut: 1000,
+  newestOnTop: false,
+})
+
+/** The polls still running, so the page (and tests) can tell and stop them. */
+const running = new Set<Cancel>()
+
+/**
+ * Starts following the command just accepted for `vehId`. On delivery, `reloadVehicle` runs
+ * after the notification (the screen that sent it passes one that does nothing once it is gone).
+ */
+export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => void): void {
+  LoadingIndicator.show(COMMAND_INDICATOR_ORDER)
+  let stopped = false
+  const stop = () => {
+    stopped = true
+    cancel()
+    running.delete(cancel)
+  }
+  const finish = () => {
+    stop()
+    LoadingIndicator.hide()
+    LoadingIndicator.automaticOrder()
+  }
+  const onReply = (reply: ServiceReply) => {
+    if (stopped) return
+    toast.configure(POLL_TOAST_OPTIONS)
+    switch (commandStatus(reply)) {
+      case 'inProcess':
+        return
+      case 'notReceived':
+        stop()
+        toast.error(NOT_RECEIVED_TEXT)
+        LoadingIndicator.hide()
+        LoadingIndicator.automaticOrder()
+        return
+      case 'delivered':
+        finish()
+        toast.success(DELIVERED_TEXT)
+        reloadVehicle()
+        dropCachedFleetList()
+        return
+      default: {
+        finish()
+        const err = reply.Err
+        debugLog(`command status not usable: ${serviceText(err && typeof err === 'object' ? err.Desc : undefined).slice(0, 200)}`)
+      }
+    }
+  }
+  // A transport failure changes nothing: the next tick asks again.
+  const cancel = every(STATUS_POLL_MS, () => void postStatusCommand(vehId, onReply))
+  running.add(cancel)
+}
+
+export function runningCommandPolls(): number {
+  return running.size
+}
+
+/** For tests: every poll stopped, as at page start. */
+export function stopCommandPollsForTests(): void {
+  for (const cancel of running) cancel()
+  running.clear()
+}

@@ -1,0 +1,141 @@
+/**
+ * `deviceDetailCtrl`: the vehicle detail screen's controller. It fetches the one vehicle on
+ * opening and every `mapTimer` seconds, renews an expired session token with the remembered
+ * credentials, draws the vehicle 1000 ms after each successful reply, loads its commands, and
+ * drives the tabs, the external map and the way back.
+ *
+ * Every reply, drawing and renewal that arrives after the screen was left is dropped, so none
+ * can change the screen shown then.
+ */
+import { onUnmounted, ref, shallowRef } from 'vue'
+import { settings } from '../../../data/settings'
+import { postVehicleConsole } from '../../service/vehicles'
+import { buildObjectsProperties, codeIsByValue, errCode, errDescIsOk } from '../../service/envelope'
+import { RENEWAL_REFUSED_TEXT, tokenRenewal } from '../../service/auth'
+import { commandListFromReply, postAvailableCommands } from '../../service/commands'
+import { addHeadingListDevices, type VehicleRecord } from '../../fleet/vehicleRecord'
+import { mapTimerMs, setTimer } from '../../fleet/refreshSettings'
+import { DeleteMarkers } from '../../map/mapState'
+import { useDrawingDelay } from '../../map/drawingDelay'
+import { applyScreenHeader } from '../../shell/screenHeader'
+import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { toast } from '../../shell/toast/toast'
+import { openRoute } from '../../shell/router'
+import { platformFamily } from '../../platform/bridge'
+import { every } from '../../platform/uiLoop'
+import { openExternalAddress } from '../../platform/externalAddress'
+import { useCommandsDialog } from './commandsDialog'
+import { useHistoryTab } from './historyTab'
+import { externalMapAddress } from './externalMap'
+import { PERIOD_RECENT } from './historyPeriods'
+
+export const NO_DATA_TEXT = 'No Data'
+export const EXPIRED_TOKEN_CODE = 203
+export const MAP_TAB = 1
+export const HISTORY_TAB = 2
+
+export interface DeviceDetailOptions {
+  /** Draws the vehicle on the screen's map; false when nothing could be drawn. */
+  draw(device: VehicleRecord): boolean
+  clock?: () => number
+}
+
+export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions) {
+  applyScreenHeader('deviceDetail', 'open')
+  const platformAnd = platformFamily() === 'android'
+  setTimer()
+
+  const Device = shallowRef<VehicleRecord | null>(null)
+  const tab = ref(MAP_TAB)
+  /** Whether a drawing has been made: until then the empty map shows the busy dots. */
+  const drawn = ref(false)
+  let left = false
+
+  const drawing = useDrawingDelay()
+  const commands = useCommandsDialog(Device, reloadVehicle)
+  const history = useHistoryTab(vehid, options.clock)
+  const renewal = tokenRenewal(() => void setDataDetailDevice(true), () => toast.error(RENEWAL_REFUSED_TEXT))
+
+  /**
+   * Fetches the vehicle in the background. `afterRenewal` marks the fetch that a renewal started:
+   * if that one meets an expired token again, the user is asked to sign in again instead of a
+   * renewal without end.
+   */
+  function setDataDetailDevice(afterRenewal = false): Promise<void> {
+    if (left) return Promise.resolve()
+    return postVehicleConsole(vehid, (reply) => {
+      if (left) return
+      if (codeIsByValue(errCode(reply), EXPIRED_TOKEN_CODE)) {
+        void renewal.expired(afterRenewal)
+        return
+      }
+      if (!errDescIsOk(reply)) {
+        toast.error(NO_DATA_TEXT)
+        return
+      }
+      const rows = buildObjectsProperties(reply)[0] ?? []
+      // A reply without a record keeps the screen as it is; the timer goes on.
+      if (rows.length === 0) return
+      const device = addHeadingListDevices([rows[0]])[0]
+      Device.value = device
+      drawing.schedule(() => {
+        if (options.draw(device)) drawn.value = true
+      })
+      void postAvailableCommands(device.VEHID, (commandsReply) => {
+        if (left) return
+        const list = commandListFromReply(commandsReply)
+        if (list) commands.replaceCommands(list)
+      })
+    })
+  }
+
+  /** After a delivered command: drawn and fetched again, while this screen is still shown. */
+  function reloadVehicle(): void {
+    if (left) return
+    DeleteMarkers()
+    void setDataDetailDevice()
+  }
+
+  function isSet(tabId: number): boolean {
+    return tab.value === tabId
+  }
+
+  async function setTab(tabId: number, idHTS = 0): Promise<void> {
+    tab.value = tabId
+    if (tabId === HISTORY_TAB) return history.load(idHTS)
+    LoadingIndicator.hide()
+    if (Device.value === null) {
+      DeleteMarkers()
+      await setDataDetailDevice()
+    }
+  }
+
+  function openExternalMap(type: number): void {
+    const device = Device.value
+    if (!device) return
+    const address = externalMapAddress(settings.externalMapsBaseUrl, type, device)
+    if (address) void openExternalAddress(address)
+  }
+
+  function online(): void {
+    LoadingIndicator.hide()
+    void openRoute('/online')
+  }
+
+  void setDataDetailDevice()
+  const mapInterval = mapTimerMs()
+  const stopTimer = every(mapInterval, () => void setDataDetailDevice())
+
+  onUnmounted(() => {
+    left = true
+    stopTimer()
+    renewal.stop()
+  })
+
+  return {
+    Device, tab, drawn, platformAnd, mapInterval, commands, history,
+    setDataDetailDevice, setTab, isSet, openExternalMap, online,
+    /** The history tab of the tab bar: the recent period. */
+    openHistory: () => setTab(HISTORY_TAB, PERIOD_RECENT),
+  }
+}

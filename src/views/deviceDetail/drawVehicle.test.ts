@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { drawDeviceMap } from './drawVehicle'
+import { mapState, clearMap, resetMapStateForTests } from '../../map/mapState'
+import { markerIconUrl } from '../../map/mapMarker'
+import { sizedArea } from '../../map/testArea'
+import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+
+const vehicle = (fields: Partial<VehicleRecord> = {}) => ({
+  VEHID: 77, VEH_LCNS: 'JBP-1468', Latitude: 20.67, Longitude: -103.35, Velocidad: '40', Rumbo: 'Norte', Fecha: '23/12/2026 15:51:25',
+  Location: 'av. <b>federalismo</b> 845', fltName: 'A', icon: '1', ...fields,
+}) as VehicleRecord
+
+afterEach(() => {
+  clearMap()
+  resetMapStateForTests()
+  resetNavigationMemory()
+  document.body.innerHTML = ''
+})
+
+const infoWindow = () => document.querySelector('.map-info-window .vehicle-info')
+
+describe('drawing the vehicle detail map', () => {
+  it('centres a new map on the vehicle at zoom 15 and opens the info window with its five lines', () => {
+    NavigationMemory.bgIcon = 'url(/image-server/SITE/img/ImagesArrow/New/Verde/4.png)'
+    expect(drawDeviceMap(sizedArea(), vehicle())).toBe(true)
+    const map = mapState.map!
+    expect([map.getCenter().lat, map.getCenter().lng, map.getZoom()]).toEqual([20.67, -103.35, 15])
+    expect(mapState.markers).toEqual([mapState.marker])
+    // The wrapper goes from the handed icon itself; the image is drawn at 16 × 16.
+    expect(NavigationMemory.bgIcon).toBe('/image-server/SITE/img/ImagesArrow/New/Verde/4.png')
+    expect(markerIconUrl(mapState.marker!)).toBe('/image-server/SITE/img/ImagesArrow/New/Verde/4.png')
+    expect(mapState.marker!.getIcon().options.iconSize).toEqual([16, 16])
+    const lines = [...infoWindow()!.children].map((el) => el.textContent)
+    expect(lines).toEqual(['JBP-1468', '', 'av. federalismo 845', 'Velocidad: 40 Km/h Norte', '23/12/2026 15:51:25'])
+    expect(infoWindow()!.querySelector('.vehicle-info__location b')?.textContent).toBe('federalismo')
+  })
+
+  it('shows plain texts as text and runs nothing of the location', () => {
+    const hostile = '<img src=x onerror="window.__ran=1">'
+    drawDeviceMap(sizedArea(), vehicle({ VEH_LCNS: hostile, Fecha: '<b>hoy</b>', Location: `${hostile}<script>window.__ran=2</script><i>Centro</i>` }))
+    const box = infoWindow()!
+    expect(box.querySelector('.vehicle-info__plate')!.textContent).toBe(hostile)
+    expect(box.querySelectorAll('img, script, b:not(.vehicle-info__plate)')).toHaveLength(0)
+    expect(box.querySelector('.vehicle-info__location i')?.textContent).toBe('Centro')
+  })
+
+  it('uses the map library\'s default pin when no icon was handed over', () => {
+    drawDeviceMap(sizedArea(), vehicle())
+    expect(markerIconUrl(mapState.marker!)).toMatch(/marker-icon/)
+  })
+
+  it('every drawing replaces the map and its marker; a vehicle without a position draws nothing', () => {
+    const area = sizedArea()
+    drawDeviceMap(area, vehicle())
+    const first = mapState.map
+    mapState.map!.setView([0, 0], 3)
+    drawDeviceMap(area, vehicle({ Latitude: '20.7' }))
+    expect(mapState.map).not.toBe(first)
+    expect([mapState.markers.length, mapState.map!.getZoom(), mapState.map!.getCenter().lat]).toEqual([1, 15, 20.7])
+    const shown = mapState.map
+    expect(drawDeviceMap(area, vehicle({ Latitude: null }))).toBe(false)
+    expect(mapState.map).toBe(shown)
+  })
+})

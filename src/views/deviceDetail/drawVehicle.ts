@@ -1,0 +1,36 @@
+/**
+ * The drawing of the vehicle detail map: a new map centred on the vehicle at zoom 15, its marker
+ * with the icon handed over by the opening screen (drawn at 16 × 16 px; the map library's
+ * default marker when none was handed over), and the info window, opened at once and on every
+ * tap on the marker.
+ */
+import { readNumber, type VehicleRecord } from '../../fleet/vehicleRecord'
+import { serviceText } from '../../service/serviceText'
+import { mapState, startDrawing, createMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX } from '../../map'
+import { NavigationMemory } from '../../shell/navigationMemory'
+import { infoWindowContent } from './infoWindowContent'
+import { unwrapIconAddress } from './externalMap'
+
+export const DETAIL_ZOOM = 15
+
+/** The marker icon of the detail map; the wrapper is removed from `bgIcon` itself, once. */
+export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
+  const handed = NavigationMemory.bgIcon
+  if (handed === null || handed === '') return null
+  const address = unwrapIconAddress(handed)
+  NavigationMemory.bgIcon = address
+  return squareIcon(address, VEHICLE_DETAIL_ICON_PX)
+}
+
+/** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */
+export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean {
+  const position = { lat: readNumber(device.Latitude), lng: readNumber(device.Longitude) }
+  if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return false
+  const map = startDrawing(area, { center: position, zoom: DETAIL_ZOOM })
+  const info = new InfoWindow(infoWindowContent(device))
+  const marker = createMarker(position, map, detailMarkerIcon(), `Vehículo ${serviceText(device.VEH_LCNS)}`)
+  mapState.marker = marker
+  onMarkerTap(marker, () => info.open(map, marker))
+  info.open(map, marker)
+  return true
+}
