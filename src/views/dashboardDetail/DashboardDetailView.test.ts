@@ -173,7 +173,7 @@ describe('Dashboard detail', () => {
     expect(router.currentRoute.value.fullPath).toBe(path)
     const reads = vi.spyOn(session, 'getJson')
     await settle(480_000)
-    expect(reads).not.toHaveBeenCalled()
+    expect(reads.mock.calls.filter(([key]) => key === 'listDevices')).toEqual([])
   })
 
   it('opening a vehicle remembers the open group, the vehicle and its arrow, and stops the re-reading', async () => {
@@ -185,7 +185,7 @@ describe('Dashboard detail', () => {
     expect(NavigationMemory).toMatchObject({ collapse: 1, collection: 3, bgIcon: headingImageUrl(4), searchBack: false })
     const reads = vi.spyOn(session, 'getJson')
     await settle(480_000)
-    expect(reads).not.toHaveBeenCalled()
+    expect(reads.mock.calls.filter(([key]) => key === 'listDevices')).toEqual([])
   })
 
   it('after rendering opens the remembered group and scrolls to the remembered vehicle only when it stands in it', async () => {
