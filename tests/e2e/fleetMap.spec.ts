@@ -64,9 +64,9 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
   await expect(page).toHaveURL(/#\/deviceDetail\/.+/)
   await expect(page.locator('.title-strip')).toHaveCount(0)
 
-  // The Online screen shows the same fleet's map again.
-  await page.getByRole('button', { name: 'Menú' }).click()
-  await page.getByRole('navigation').getByRole('button', { name: 'Online' }).click()
+  // The vehicle's own way back leads to the Online screen, which shows the same fleet's map again.
+  await page.getByRole('button', { name: 'Acciones del vehículo' }).click()
+  await page.getByRole('button', { name: 'Volver a la lista' }).click()
   await expect(page).toHaveURL(/#\/mapFleets$/)
   await expect(page.locator('.title-strip')).toHaveText(fleet, { ignoreCase: true })
   await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible()
