@@ -74,7 +74,7 @@ export async function clustererBenchmark(): Promise<string[]> {
         if (scanAllowed) {
           const once = timed(() => clusterViewScan(markers, view))
           if (once.ms > SCAN_LIMIT_MS) scanAllowed = false
-          scan = `scan ${once.ms.toFixed(1)} ms (${ratio(once.ms / parse)})`
+          scan = `scan ${once.ms.toFixed(1)} ms (${ratio(once.ms / parse)})${scanAllowed ? '' : ', over 10 s: not run again for this fleet'}`
         }
         lines.push(
           `  zoom ${String(zoom).padStart(2)} ${name.padEnd(11)} ${String(hashed.clusters).padStart(6)} clusters  hash ${ms.toFixed(2)} ms (${ratio(ms / parse)} parse)` +
