@@ -151,3 +151,23 @@ test('vehicle detail: map and info window, the floating menu, the commands dialo
   await page.keyboard.press('Enter')
   await expect(page.getByRole('button', { name: 'Página 2' })).toHaveAttribute('aria-current', 'page')
 })
+
+for (const [screen, path] of [['dashboard detail', 'dashboardDetail/1'], ['settings', 'settings'], ['fleet map', 'mapFleets']] as const) {
+  test(`${screen}: without serious violations`, async ({ page }) => {
+    await openOnline(page)
+    await page.goto(`main.html#/${path}`)
+    await expect(page.locator('.loading-indicator')).toBeHidden()
+    if (path === 'mapFleets') await expect(page.locator('.leaflet-container')).toBeVisible()
+    await expectAccessible(page)
+  })
+}
+
+test('settings: the sliders move with the arrow keys', async ({ page }) => {
+  await openMainPageSignedIn(page, 'main.html#/settings')
+  const slider = page.getByRole('slider').first()
+  await slider.focus()
+  await expectVisibleFocus(page)
+  const before = Number(await slider.inputValue())
+  await page.keyboard.press('ArrowRight')
+  await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(before)
+})
