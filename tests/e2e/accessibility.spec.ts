@@ -152,12 +152,13 @@ test('vehicle detail: map and info window, the floating menu, the commands dialo
   await expect(page.getByRole('button', { name: 'Página 2' })).toHaveAttribute('aria-current', 'page')
 })
 
-for (const [screen, path] of [['dashboard detail', 'dashboardDetail/1'], ['settings', 'settings'], ['fleet map', 'mapFleets']] as const) {
+for (const [screen, path] of [['dashboard', 'dashboard'], ['dashboard detail', 'dashboardDetail/1'], ['settings', 'settings'], ['fleet map', 'mapFleets']] as const) {
   test(`${screen}: without serious violations`, async ({ page }) => {
     await openOnline(page)
     await page.goto(`main.html#/${path}`)
     await expect(page.locator('.loading-indicator')).toBeHidden()
     if (path === 'mapFleets') await expect(page.locator('.leaflet-container')).toBeVisible()
+    if (path === 'dashboard') await expect(page.getByRole('button', { name: /^Excesos 150 Km\/h\s*:\s*\d+$/ })).toBeVisible()
     await expectAccessible(page)
   })
 }
