@@ -21,6 +21,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: CHROMIUM_PATH, args: ['--no-sandbox'] },
+    // Replies answered by the app's service worker would escape the tests' own routes; the
+    // installed-web-app test allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     // Phone-sized window with a desktop user agent: the browser build, not the phone bridge.

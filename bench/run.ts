@@ -3,7 +3,9 @@
  * A benchmark is an async function that returns its report lines; add new ones to the list.
  */
 import { fleetRefreshBenchmark } from './fleetRefresh'
+import { clustererBenchmark } from './clusterer'
 import { runOnlineBrowserBench } from './onlineBrowser'
+import { runFleetMapBrowserBench } from './fleetMapBrowser'
 
 interface Benchmark {
   name: string
@@ -13,6 +15,8 @@ interface Benchmark {
 const BENCHMARKS: Benchmark[] = [
   { name: 'fleet refresh', run: fleetRefreshBenchmark },
   { name: 'Online screen in the browser', run: runOnlineBrowserBench },
+  { name: 'fleet map clustering', run: clustererBenchmark },
+  { name: 'fleet map in the browser', run: runFleetMapBrowserBench },
 ]
 
 let failed = false

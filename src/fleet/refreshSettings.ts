@@ -74,3 +74,11 @@ export function resetRefreshSettingsForTests(): void {
   fleetTimerText = DEFAULT_TIMER
   mapTimerText = DEFAULT_TIMER
 }
+
+/**
+ * Stores an interval chosen on the Settings screen, as the text it shows. Nothing else happens:
+ * running timers keep their period, and the next `setTimer` loads the new value.
+ */
+export function storeTimer(key: typeof FLEET_TIMER_KEY | typeof MAP_TIMER_KEY, text: string, store: LocalSettings = localSettings()): void {
+  store.set(key, text)
+}

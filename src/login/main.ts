@@ -1,4 +1,9 @@
 import { createApp } from 'vue'
+import '../shell/safeArea.css'
 import LoginPage from './LoginPage.vue'
+import { registerWebAppWorker } from '../platform/webApp'
+import { onBridgeReady, styleSystemBars } from '../platform/bridge'
 
 createApp(LoginPage).mount('#app')
+registerWebAppWorker()
+onBridgeReady(() => void styleSystemBars())

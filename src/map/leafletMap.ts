@@ -57,14 +57,17 @@ export function centerMap(map: MapView, position: Position): void {
   map.setView([position.lat, position.lng], map.getZoom(), { animate: false })
 }
 
-/** Shows the whole box; a box of one point is shown at the highest zoom. */
-export function fitMapToBounds(map: MapView, box: Bounds): void {
+/**
+ * Shows the whole box; a box of one point is shown at the highest zoom. With `paddingPx`, the
+ * box keeps that far from the map's edges, so markers on its border are drawn whole.
+ */
+export function fitMapToBounds(map: MapView, box: Bounds, paddingPx = 0): void {
   map.fitBounds(
     [
       [box.south, box.west],
       [box.north, box.east],
     ],
-    { animate: false },
+    { animate: false, padding: [paddingPx, paddingPx] },
   )
 }
 

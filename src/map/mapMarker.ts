@@ -12,10 +12,18 @@ import type { BgIconMap, MapMarker, MapView, Position } from './types'
  * icon the marker is the map library's default pin, shipped with the app.
  */
 export function createMarker(position: Position, map: MapView, icon: BgIconMap | null, label = 'Vehículo'): MapMarker {
-  const marker = L.marker([position.lat, position.lng], { icon: icon ? leafletIcon(icon) : defaultIcon(), alt: label, title: label, keyboard: true })
+  const marker = newMarker(position, icon, label)
   marker.addTo(map)
   mapState.markers.push(marker)
   return marker
+}
+
+/**
+ * A marker at `position` with its icon, on no map yet and not in `markers`: for layers that put
+ * their markers on the map themselves (the fleet map's clusters).
+ */
+export function newMarker(position: Position, icon: BgIconMap | null, label = 'Vehículo'): MapMarker {
+  return L.marker([position.lat, position.lng], { icon: icon ? leafletIcon(icon) : defaultIcon(), alt: label, title: label, keyboard: true })
 }
 
 /** Runs `handler` on every tap (or Enter key) on the marker. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
 import { settings } from '../../data/settings'
-import { installedBundleId, isPhone, platformFamily } from './bridge'
+import { installedBundleId, isPhone, platformFamily, styleSystemBars } from './bridge'
 import { defaultLoginDeps } from '../login/loginCtrl'
 
 const getInfo = vi.hoisted(() => vi.fn())
@@ -55,5 +55,15 @@ describe('installedBundleId and the sign-in that uses it', () => {
   it('is null when the installed app cannot tell', async () => {
     getInfo.mockRejectedValue(new Error('not implemented'))
     expect(await installedBundleId('ios')).toBeNull()
+  })
+})
+
+describe('system bars', () => {
+  it('light icons on the status bar over the header, dark ones on the navigation bar, in an installed app only', async () => {
+    const setStyle = vi.fn(async (_options: unknown) => undefined)
+    await styleSystemBars({ setStyle }, false)
+    expect(setStyle).not.toHaveBeenCalled()
+    await styleSystemBars({ setStyle }, true)
+    expect(setStyle.mock.calls.map(([options]) => options)).toEqual([{ style: 'DARK', bar: 'StatusBar' }, { style: 'LIGHT', bar: 'NavigationBar' }])
   })
 })

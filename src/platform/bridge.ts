@@ -2,7 +2,7 @@
  * The phone bridge: ready event, hardware back button, the installed app's bundle identifier
  * and the phone test; the bridge's own report of its platform comes before the user agent. In a browser the bridge is ready at once and there is no back button.
  */
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType, type SystemBarsStyleOptions } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { settings } from '../../data/settings'
 
@@ -60,4 +60,20 @@ export async function installedBundleId(platform: string = nativePlatform()): Pr
   } catch {
     return null
   }
+}
+
+/**
+ * Edge to edge, the pages draw under the system bars: the status bar lies over the dark header
+ * (light icons), the navigation bar over the light page (dark icons).
+ */
+export async function styleSystemBars(
+  bars: { setStyle(options: SystemBarsStyleOptions): Promise<void> } = SystemBars,
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<void> {
+  if (!native) return
+  await Promise.all([
+    bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+    // iPhones have no navigation bar: the call may fail there, and changes nothing.
+    bars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(() => undefined),
+  ]).catch(() => undefined)
 }

@@ -6,7 +6,7 @@
  * cannot be extracted, held in IndexedDB: the password never lies in the clear in any storage.
  */
 import { Capacitor } from '@capacitor/core'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 
 export interface Credentials {
   /** null when nothing is remembered under the key. */
@@ -28,6 +28,27 @@ const USER_KEY = 'userName'
 const PASSWORD_KEY = 'password'
 const NOTHING: Credentials = { userName: null, password: null }
 
+let secureStorageReady: Promise<void> | null = null
+
+/**
+ * iOS: every item is written readable only while the phone is unlocked, on this device only
+ * (never in a backup restored elsewhere, never synchronised to iCloud). Android: the Keystore
+ * key never leaves the phone, and the app's backup rules keep the sealed values out of backups.
+ */
+function configuredSecureStorage(): Promise<typeof SecureStorage> {
+  secureStorageReady ??= Promise.all([
+    SecureStorage.setSynchronize(false),
+    SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+  ]).then(
+    () => undefined,
+    (error: unknown) => {
+      secureStorageReady = null
+      throw error
+    },
+  )
+  return secureStorageReady.then(() => SecureStorage)
+}
+
 /** The two-key store of the secure storage plugin, as small as the tests need it. */
 export interface SecureItems {
   getItem(key: string): Promise<string | null>
@@ -35,12 +56,19 @@ export interface SecureItems {
   removeItem(key: string): Promise<boolean | void>
 }
 
+/** The plugin, configured before its first use. */
+const deviceOnlySecureStorage: SecureItems = {
+  getItem: async (key) => (await configuredSecureStorage()).getItem(key),
+  setItem: async (key, value) => (await configuredSecureStorage()).setItem(key, value),
+  removeItem: async (key) => (await configuredSecureStorage()).removeItem(key),
+}
+
 /**
  * Phone store. The two keys are written as a pair: when the second write fails, the first key
  * gets its old value back, so a new user name is never paired with an old password.
  */
 export class SecureStorageCredentials implements CredentialStore {
-  constructor(private readonly items: SecureItems = SecureStorage) {}
+  constructor(private readonly items: SecureItems = deviceOnlySecureStorage) {}
 
   canRemember(): boolean {
     return true

@@ -27,3 +27,10 @@ it('posts the body as given, without caching', async () => {
   expect(await fetchHttpClient.post('/x', '{"b":"/"}', { Accept: 'x' })).toEqual({ status: 201, text: '{"a":1}' })
   expect(fetch).toHaveBeenCalledWith('/x', expect.objectContaining({ method: 'POST', body: '{"b":"/"}', cache: 'no-store', headers: { Accept: 'x' } }))
 })
+
+it('asks for a file of the app afresh: revalidated with the server, never a guess of the browser cache', async () => {
+  const fetch = vi.fn(async () => new Response('{"Apps":[]}', { status: 200 }))
+  vi.stubGlobal('fetch', fetch)
+  expect(await fetchHttpClient.getText('app/js/AppIDs.json')).toEqual({ status: 200, text: '{"Apps":[]}' })
+  expect(fetch).toHaveBeenCalledWith('app/js/AppIDs.json', expect.objectContaining({ cache: 'no-cache' }))
+})

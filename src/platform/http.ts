@@ -28,9 +28,11 @@ export const fetchHttpClient: HttpClient = {
       const reply = await fetch(url, { method: 'POST', headers, body, cache: 'no-store', signal })
       return { status: reply.status, text: await reply.text() }
     }),
+  // Files shipped with the app, such as the brand table: asked afresh on each start (revalidated,
+  // never taken from the browser's cache on a guess).
   getText: (url) =>
     withTimeout(async (signal) => {
-      const reply = await fetch(url, { signal })
+      const reply = await fetch(url, { cache: 'no-cache', signal })
       return { status: reply.status, text: await reply.text() }
     }),
 }

@@ -1,5 +1,6 @@
 /** The main page's start: shell state, stored width switch, routes, back button, map component. */
 import { createApp } from 'vue'
+import './safeArea.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
 import { resetNavigationMemory } from './navigationMemory'
@@ -10,8 +11,9 @@ import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from './widthSwitch'
 import { LoadingIndicator } from './loadingIndicator'
 import { toast } from './toast/toast'
 import { loadLocalSettings } from '../platform/localSettings'
-import { consumeBackButton, onBridgeReady } from '../platform/bridge'
+import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
 import { debugLog } from '../platform/debugLog'
+import { registerWebAppWorker } from '../platform/webApp'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at
@@ -40,6 +42,8 @@ async function start(): Promise<void> {
   app.use(createShellRouter())
   app.mount('#app')
   onBridgeReady(consumeBackButton)
+  onBridgeReady(() => void styleSystemBars())
+  registerWebAppWorker()
 }
 
 void start()

@@ -287,7 +287,8 @@ describe('fleet map hand-over', () => {
     plate.value = 'a'
     await settle(200)
     await heading('Alfa').get('.count').trigger('click')
-    await settle()
+    // Before the fleet map draws (and takes the hand-over) 1000 ms after it opens.
+    await settle(500)
     expect(router.currentRoute.value.path).toBe('/mapFleets')
     expect(NavigationMemory.valueVehicles?.map((v) => v.VEHID)).toEqual([1])
     expect(headerState.iconGroupShown).toBe(false)
@@ -307,9 +308,10 @@ describe('fleet map hand-over', () => {
     stop()
     expect(router.currentRoute.value.path).toBe('/mapFleets')
     expect(NavigationMemory.backMapGeneric).toBeNull()
-    // The fleet map screen then takes the strip over; the hand-over showed the name whole.
-    expect(strips.filter((name) => name !== null)).toEqual(strip === null ? [] : [strip])
-    expect(NavigationMemory.valueVehicles).toBe(fleetName === '' ? null : vehicles)
+    // The hand-over showed the name whole; the fleet map's drawing then took the vehicles and
+    // named the strip after the first of them.
+    expect(strips.filter((name) => name !== null)).toEqual(strip === null ? [] : [strip, vehicles[0].fltName])
+    expect(NavigationMemory.valueVehicles).toBeNull()
   })
 })
 

@@ -1,0 +1,5 @@
+package com.flotasgps.rastreo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,59 @@
+/**
+ * The built app behind a preview server with the demo service, for the browser benchmarks:
+ * build into a folder, serve it on a port with a big demo fleet, sign in, stop.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { resolve } from 'node:path'
+
+const ROOT = resolve(import.meta.dirname, '..')
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+export function buildApp(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the app did not build')
+}
+
+/** Serves `outDir` on `port` with a demo fleet of `vehicles`; resolves once the page answers. */
+export async function startPreview(outDir: string, port: number, vehicles: number): Promise<ChildProcess> {
+  const server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
+    cwd: ROOT,
+    env: { ...process.env, DEMO_VEHICLES: String(vehicles) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let output = ''
+  server.stdout?.on('data', (chunk) => (output += String(chunk)))
+  server.stderr?.on('data', (chunk) => (output += String(chunk)))
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the preview server stopped:\n${output.slice(-2000)}`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/main.html`)).ok) return server
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  stopPreview(server)
+  throw new Error('the preview server did not start')
+}
+
+export function stopPreview(server: ChildProcess): void {
+  if (server.pid !== undefined && server.exitCode === null) {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** The demo account's session token, as the login page stores it. */
+export async function signIn(base: string): Promise<string> {
+  const reply = await fetch(base + 'ServiceAA/rest/getTA', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ sLogin: 'demo', sPassword: 'demo', sService: 'ZTOIYEZXA', iLang: 1 }),
+  })
+  return JSON.stringify(await reply.json())
+}

@@ -1,0 +1,165 @@
+/**
+ * The fleet map's clusters on a Leaflet map: a layer that clusters its markers for the view
+ * shown (`clusterView`), draws each cluster of two or more as its numbered image and every other
+ * marker by itself, and clusters again at every zoom change and whenever the map comes to rest.
+ *
+ * Map markers exist only for what is drawn: a vehicle's marker is made (by the screen's
+ * `makeMarker`) the first time it is shown by itself and kept for later passes, and cluster
+ * markers come from a pool whose elements are reused, so a fleet of 50 000 vehicles puts only
+ * the clusters and single markers of the view into the page. A tap on a cluster fits the map to
+ * the cluster's markers.
+ */
+import * as L from 'leaflet'
+import './gridCluster.css'
+import { clusterImageStyle, optionsCluster, type ClusterOptions } from './clusterOptions'
+import { clusterView, membersOf, projectMarkers, type Clustering, type ProjectedMarkers } from './gridClusterer'
+import { boundsOf } from './bounds'
+import { fitMapToBounds } from './leafletMap'
+import type { MapMarker, MapView, Position } from './types'
+
+/** Performance mark set at the start of every clustering pass (for the browser benchmark). */
+export const CLUSTER_PASS_MARK = 'fleet-map-cluster-pass'
+/** ...and at its end, once the page holds the pass's clusters and markers. */
+export const CLUSTER_DRAWN_MARK = 'fleet-map-cluster-drawn'
+
+/** Room kept around fitted markers so those on the border are drawn whole, px. */
+export const MARKER_MARGIN_PX = 25
+
+/** A cluster's image with its count: the pooled element is kept and only restyled. */
+class ClusterIcon extends L.DivIcon {
+  constructor(readonly count: number) {
+    const { size } = clusterImageStyle(count)
+    super({ iconSize: [size, size], className: 'map-cluster', html: false })
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const div = super.createIcon(oldIcon) as HTMLElement
+    div.style.backgroundImage = `url("${clusterImageStyle(this.count).url}")`
+    div.textContent = String(this.count)
+    div.setAttribute('aria-label', `Grupo de ${this.count} vehículos: acercar`)
+    return div
+  }
+}
+
+export class GridClusterLayer extends L.Layer {
+  private readonly projected: ProjectedMarkers
+  /** Each position's vehicle marker once it has been made. */
+  private readonly made: (MapMarker | undefined)[]
+  /** Positions shown by themselves now. */
+  private singles = new Set<number>()
+  private readonly pool: L.Marker[] = []
+  /** Pool markers on the map now, and the cluster each one stands for. */
+  private poolInUse = 0
+  private readonly poolCluster: number[] = []
+  private clustering: Clustering | null = null
+  private lastView = ''
+  private view: MapView | null = null
+
+  /**
+   * @param positions the markers' positions, in list order
+   * @param makeMarker makes the map marker of one position (not on a map yet)
+   */
+  constructor(
+    private readonly positions: readonly Position[],
+    private readonly makeMarker: (index: number) => MapMarker,
+    private readonly clusterOptions: ClusterOptions = optionsCluster,
+  ) {
+    super()
+    this.projected = projectMarkers(Float64Array.from(positions, (p) => p.lat), Float64Array.from(positions, (p) => p.lng))
+    this.made = new Array(positions.length)
+  }
+
+  override onAdd(map: MapView): this {
+    this.view = map
+    map.on('zoomend moveend resize', this.onViewChange, this)
+    this.redraw()
+    return this
+  }
+
+  override onRemove(map: MapView): this {
+    map.off('zoomend moveend resize', this.onViewChange, this)
+    for (const i of this.singles) this.made[i]?.remove()
+    this.singles.clear()
+    for (let k = 0; k < this.poolInUse; k++) this.pool[k].remove()
+    this.poolInUse = 0
+    this.lastView = ''
+    this.view = null
+    return this
+  }
+
+  /** How many map marker elements the layer has on the map now (clusters and single markers). */
+  shownCount(): number {
+    return this.singles.size + this.poolInUse
+  }
+
+  private onViewChange(): void {
+    this.redraw()
+  }
+
+  /** Clusters the current view and draws it; a view already drawn is not drawn again. */
+  redraw(): void {
+    const map = this.view
+    if (!map) return
+    const zoom = map.getZoom()
+    const box = map.getPixelBounds()
+    if (!box.min || !box.max) return
+    const key = `${zoom}|${box.min.x}|${box.min.y}|${box.max.x}|${box.max.y}`
+    if (key === this.lastView) return
+    this.lastView = key
+    performance.mark(CLUSTER_PASS_MARK)
+    const clustering = clusterView(this.projected, { zoom, visible: { minX: box.min.x, minY: box.min.y, maxX: box.max.x, maxY: box.max.y } }, this.clusterOptions)
+    this.clustering = clustering
+    this.draw(map, clustering)
+    performance.mark(CLUSTER_DRAWN_MARK)
+  }
+
+  private draw(map: MapView, clustering: Clustering): void {
+    const { first, count, clusters } = clustering
+    const minimum = this.clusterOptions.minimumClusterSize
+    const singles = new Set<number>()
+    let used = 0
+    for (let c = 0; c < clusters; c++) {
+      if (count[c] < minimum) {
+        // A cluster too small to show stands for its markers; with a minimum of 2, its one marker.
+        for (const i of count[c] === 1 ? [first[c]] : membersOf(clustering, c)) singles.add(i)
+        continue
+      }
+      this.showCluster(map, used++, c, first[c], count[c])
+    }
+    for (let k = used; k < this.poolInUse; k++) this.pool[k].remove()
+    this.poolInUse = used
+    for (const i of this.singles) if (!singles.has(i)) this.made[i]?.remove()
+    for (const i of singles) {
+      if (this.singles.has(i)) continue
+      const marker = (this.made[i] ??= this.makeMarker(i))
+      marker.addTo(map)
+    }
+    this.singles = singles
+  }
+
+  private showCluster(map: MapView, slot: number, cluster: number, firstMarker: number, size: number): void {
+    const { lat, lng } = this.positions[firstMarker]
+    let marker = this.pool[slot]
+    if (!marker) {
+      marker = L.marker([lat, lng], { icon: new ClusterIcon(size), keyboard: true, title: `${size} vehículos` })
+      marker.on('click', () => this.zoomToCluster(this.poolCluster[slot]))
+      this.pool[slot] = marker
+    } else {
+      marker.setLatLng([lat, lng])
+      if ((marker.options.icon as ClusterIcon).count !== size) {
+        marker.setIcon(new ClusterIcon(size))
+        marker.getElement()?.setAttribute('title', `${size} vehículos`)
+      }
+    }
+    this.poolCluster[slot] = cluster
+    if (slot >= this.poolInUse) marker.addTo(map)
+  }
+
+  /** A tap on a cluster: the map shows all of its markers. */
+  private zoomToCluster(cluster: number): void {
+    const map = this.view
+    if (!map || !this.clustering || cluster >= this.clustering.clusters) return
+    const box = boundsOf(membersOf(this.clustering, cluster).map((i) => this.positions[i]))
+    if (box) fitMapToBounds(map, box, MARKER_MARGIN_PX)
+  }
+}

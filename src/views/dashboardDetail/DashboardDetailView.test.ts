@@ -1,0 +1,207 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, type Router } from 'vue-router'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+
+/** The Online screen's store, for leaving through the side menu: it only shows the cache. */
+vi.mock('../../fleet/fleetStore', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  openOnlineList: async () => ({ close: () => undefined }),
+}))
+
+import MainPage from '../../shell/MainPage.vue'
+import { createShellRouter } from '../../shell/router'
+import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
+import { plate, resetPlate } from '../../shell/plate'
+import { resetHeader } from '../../shell/header'
+import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
+import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { mapState, resetMapStateForTests } from '../../map/mapState'
+import { headingImageUrl } from '../../fleet/vehicleImages'
+import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
+import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
+import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
+import { resetUiLoopForTests } from '../../platform/uiLoop'
+import { ITEM_HEIGHT_PX } from '../online/virtualWindow'
+
+function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
+  return { fltName: 'A', icon: '1', Heading: 4, Velocidad: 40, ...fields } as VehicleRecord
+}
+
+const FLEET = [
+  vehicle({ VEHID: 1, fltName: 'Alfa', VEH_LCNS: 'AAA-1', icon: '1', Location: 'Av. Patria', MSG: 'Motor encendido', Fecha: '2024-05-01 10:00' }),
+  vehicle({ VEHID: 2, fltName: 'Alfa', VEH_LCNS: 'AAA-2', icon: 'ON1', Location: 'Calle * PUNTO', Fecha: '2024-05-02 10:00' }),
+  vehicle({ VEHID: 3, fltName: 'Beta', VEH_LCNS: 'BBB-3', icon: '1', Location: 'Glorieta Minerva', Fecha: '2024-05-01 09:00' }),
+  vehicle({ VEHID: 4, fltName: 'Beta', VEH_LCNS: 'BBB-4', icon: 'KM60', Location: 'Periférico', Fecha: '2024-05-01 08:00' }),
+  vehicle({ VEHID: 5, fltName: 'Gamma', VEH_LCNS: null, icon: 'ON1', Location: null, Fecha: '2024-05-01 07:00' }),
+]
+
+let wrapper: VueWrapper
+let router: Router
+let session: SessionCache
+let scrolls: number[]
+
+function cacheFleet(list: readonly VehicleRecord[]) {
+  session.set('listDevices', JSON.stringify(list))
+}
+
+async function settle(ms = 50) {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+async function open(path: string) {
+  router = createShellRouter(createMemoryHistory())
+  await router.push(path)
+  wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+  await settle()
+}
+
+const groupTexts = () => wrapper.findAll('.group-heading').map((h) => `${h.get('.fleet-name').text()}:${h.get('.count').text()}`)
+const plates = () => wrapper.findAll('.online-item .plate').map((p) => p.text())
+const heading = (name: string) => wrapper.findAll('.group-heading').find((h) => h.get('.fleet-name').text() === name)!
+
+beforeAll(async () => {
+  await Promise.all([import('./DashboardDetailView.vue'), import('../dashboard/DashboardView.vue'), import('../deviceDetail/DeviceDetailView.vue')])
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] })
+  session = new SessionCache(new MemoryTexts())
+  setSessionCache(session)
+  setLocalSettings(new LocalSettings(new MemoryPreferences()))
+  resetRefreshSettingsForTests()
+  cacheFleet(FLEET)
+  scrolls = []
+  vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
+    scrolls.push(options.top ?? 0)
+  }) as typeof window.scrollTo)
+  resetNavigationMemory()
+  resetPlate()
+  resetHeader()
+  resetSideMenu()
+  resetMapStateForTests()
+  LoadingIndicator.reset()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+  setSessionCache(null)
+  setLocalSettings(null)
+  resetUiLoopForTests()
+  vi.useRealTimers()
+})
+
+describe('Dashboard detail', () => {
+  it.each([
+    ['1', ['Alfa:2', 'Beta:1', 'Gamma:1']],
+    ['11', ['Alfa:1', 'Beta:1']],
+    ['10', ['Alfa:1', 'Gamma:1']],
+    ['5', ['Beta:1']],
+    ['14', []],
+    [' 1', []],
+    ['abc', []],
+  ])('filter type %j lists %j', async (type, groups) => {
+    await open(`/dashboardDetail/${encodeURIComponent(type)}`)
+    expect(groupTexts()).toEqual(groups)
+    expect(wrapper.find('[aria-label="Volver al tablero"]').exists()).toBe(true)
+  })
+
+  it('shows items without their message line, colours locations, and its count does not open a map', async () => {
+    mapState.map = { remove: vi.fn() } as never
+    openSideMenu()
+    await open('/dashboardDetail/1')
+    expect([mapState.map, LoadingIndicator.state.shown, sideMenuState.open]).toEqual([null, false, false])
+    await heading('Alfa').get('.count').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/dashboardDetail/1')
+    expect(plates()).toEqual(['AAA-2', 'AAA-1'])
+    const [first, second] = wrapper.findAll('.online-item')
+    expect(first.get('.location').classes()).toContain('red')
+    expect(second.findAll('.line').map((l) => l.text())).toEqual(['Av. Patria', '40 Km/h', '2024-05-01 10:00'])
+  })
+
+  it('shows an empty screen with its back button when no fleet list is cached', async () => {
+    session.remove('listDevices')
+    await open('/dashboardDetail/1')
+    expect(groupTexts()).toEqual([])
+    await wrapper.get('[aria-label="Volver al tablero"]').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/dashboard')
+  })
+
+  it('re-reads the cache every fleetTimer seconds: a vehicle leaves and one joins, the open group stays open', async () => {
+    await open('/dashboardDetail/11')
+    await heading('Beta').trigger('click')
+    cacheFleet(FLEET.map((v) => (v.VEHID === 3 ? { ...v, icon: 'KM80' } : v.VEHID === 4 ? { ...v, icon: '1' } : v)))
+    await settle(239_000)
+    expect(plates()).toEqual(['BBB-3'])
+    await settle(1000)
+    expect(groupTexts()).toEqual(['Alfa:1', 'Beta:1'])
+    expect(plates()).toEqual(['BBB-4'])
+    expect(scrolls).toEqual([])
+  })
+
+  it('narrows by any field\'s text, such as the location, and hides groups without a match', async () => {
+    plate.value = 'minerva'
+    await open('/dashboardDetail/1')
+    expect(groupTexts()).toEqual(['Beta:1'])
+    plate.value = 'aaa'
+    await settle()
+    expect(groupTexts()).toEqual(['Alfa:2'])
+    // Fields that are null never match, not even as the text "null".
+    plate.value = 'null'
+    await settle()
+    expect(groupTexts()).toEqual([])
+    plate.value = ''
+    await settle()
+    expect(groupTexts()).toEqual(['Alfa:2', 'Beta:1', 'Gamma:1'])
+  })
+
+  it.each([
+    ['the back button', async () => { await wrapper.get('[aria-label="Volver al tablero"]').trigger('click') }, '/dashboard'],
+    ['the side menu', async () => {
+      openSideMenu()
+      await settle()
+      await wrapper.findAll('.entry').find((e) => e.text() === 'Online')!.trigger('click')
+    }, '/online'],
+  ])('leaving by %s stops the re-reading', async (_case, leave, path) => {
+    await open('/dashboardDetail/1')
+    await leave()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe(path)
+    const reads = vi.spyOn(session, 'getJson')
+    await settle(480_000)
+    expect(reads.mock.calls.filter(([key]) => key === 'listDevices')).toEqual([])
+  })
+
+  it('opening a vehicle remembers the open group, the vehicle and its arrow, and stops the re-reading', async () => {
+    await open('/dashboardDetail/1')
+    await heading('Beta').trigger('click')
+    await wrapper.get('.online-item').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/deviceDetail/3')
+    expect(NavigationMemory).toMatchObject({ collapse: 1, collection: 3, bgIcon: headingImageUrl(4), searchBack: false })
+    const reads = vi.spyOn(session, 'getJson')
+    await settle(480_000)
+    expect(reads.mock.calls.filter(([key]) => key === 'listDevices')).toEqual([])
+  })
+
+  it('after rendering opens the remembered group and scrolls to the remembered vehicle only when it stands in it', async () => {
+    NavigationMemory.collapse = 0
+    NavigationMemory.collection = 1
+    await open('/dashboardDetail/1')
+    expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Alfa'])
+    await settle(1100)
+    // jsdom lays nothing out: the column starts at 0, so the second item stands at 1 × its height.
+    expect(scrolls.at(-1)).toBe(Math.max(0, ITEM_HEIGHT_PX - 500))
+    wrapper.unmount()
+    scrolls = []
+    NavigationMemory.collection = 3
+    await open('/dashboardDetail/1')
+    await settle(1100)
+    expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Alfa'])
+    expect(scrolls).toEqual([])
+  })
+})

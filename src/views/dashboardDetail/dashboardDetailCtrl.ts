@@ -1,0 +1,121 @@
+/**
+ * `dashboardDetailCtrl`: the Dashboard detail screen's controller. It lists the cached vehicles
+ * of the route's filter type, grouped by fleet as on the Online screen, re-reads the fleet cache
+ * every `fleetTimer` seconds (never calling the service), narrows the list by the header's
+ * search text on any field, and hands a vehicle to its detail screen.
+ */
+import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import { headingImageUrl } from '../../fleet/vehicleImages'
+import { cachedFleetList } from '../../fleet/fleetCache'
+import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
+import { clearMap } from '../../map/mapState'
+import { NavigationMemory } from '../../shell/navigationMemory'
+import { plate } from '../../shell/plate'
+import { applyScreenHeader } from '../../shell/screenHeader'
+import { onFinishRender } from '../../shell/finishRender'
+import { animatePageScroll } from '../../shell/pageScroll'
+import { deviceDetailPath, openRoute } from '../../shell/router'
+import { every, type Cancel } from '../../platform/uiLoop'
+import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
+import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
+import { ITEM_HEIGHT_PX } from '../online/virtualWindow'
+import { AnyFieldSearch, filteredVehicles } from './dashboardDetailList'
+
+export function useDashboardDetailCtrl(filterType: string, root: () => HTMLElement | null) {
+  const groups = shallowRef<readonly OnlineGroup[]>([])
+  /** The open group, by fleet name, so a re-read keeps it open. */
+  const openFleet = ref<string | null>(null)
+  /** Set by the after-render steps: from then on the open group's heading is marked. */
+  const marking = ref(false)
+
+  let search = new AnyFieldSearch([])
+  let timer: Cancel | null = null
+  let stopScroll: Cancel | null = null
+  let left = false
+
+  /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
+  function setDataOnline(): void {
+    search = new AnyFieldSearch(filteredVehicles(cachedFleetList(), filterType))
+  }
+
+  function applySearch(): void {
+    groups.value = new OnlineIndex(search.matching(plate.value)).allGroups
+  }
+
+  function reread(): void {
+    setDataOnline()
+    applySearch()
+  }
+
+  function stopTimer(): void {
+    timer?.()
+    timer = null
+  }
+
+  function isOpen(group: OnlineGroup): boolean {
+    return openFleet.value === group.fleetName
+  }
+
+  function toggleGroup(group: OnlineGroup): void {
+    openFleet.value = openFleet.value === group.fleetName ? null : group.fleetName
+  }
+
+  function openPosition(): number | null {
+    if (openFleet.value === null) return null
+    const at = groups.value.findIndex((g) => g.fleetName === openFleet.value)
+    return at < 0 ? null : at
+  }
+
+  function deviceDetail(vehicle: VehicleRecord): void {
+    NavigationMemory.collapse = openPosition()
+    NavigationMemory.collection = vehicle.VEHID ?? null
+    NavigationMemory.bgIcon = headingImageUrl(vehicle.Heading)
+    stopTimer()
+    void openRoute(deviceDetailPath(vehicle.VEHID))
+  }
+
+  function dashboardBack(): void {
+    stopTimer()
+    void openRoute('/dashboard')
+  }
+
+  async function afterRender(): Promise<void> {
+    if (left) return
+    applyScreenHeader('dashboardDetail', 'listDrawn')
+    marking.value = true
+    const shown = groups.value
+    const position = NavigationMemory.collapse
+    if (position !== null && position >= 0 && position < shown.length) openFleet.value = shown[position].fleetName
+    // Only a vehicle of the open group is scrolled to; no group is opened for it.
+    const open = shown.find(isOpen)
+    const item = open ? open.vehicles.findIndex((v) => v.VEHID === NavigationMemory.collection) : -1
+    if (NavigationMemory.collection === null || item < 0) return
+    await nextTick()
+    if (left) return
+    const column = root()?.querySelector<HTMLElement>('.group.open .group-items')
+    if (!column) return
+    const top = column.getBoundingClientRect().top + window.scrollY + item * ITEM_HEIGHT_PX
+    stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
+  }
+
+  const finishRender = onFinishRender(() => void afterRender())
+
+  applyScreenHeader('dashboardDetail', 'open')
+  clearMap()
+  setTimer()
+  setDataOnline()
+  timer = every(fleetTimerMs(), reread)
+  applySearch()
+
+  watch(plate, applySearch)
+
+  onUnmounted(() => {
+    left = true
+    stopTimer()
+    finishRender.stop()
+    stopScroll?.()
+  })
+
+  return { groups, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
+}

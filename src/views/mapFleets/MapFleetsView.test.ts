@@ -1,0 +1,200 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, type Router } from 'vue-router'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+
+/** The Online screen's store: it shows the cached list, as on a second visit. */
+vi.mock('../../fleet/fleetStore', async (importOriginal) => {
+  const { cachedFleetList } = await import('../../fleet/fleetCache')
+  return {
+    ...(await importOriginal<object>()),
+    openOnlineList: async (show: (list: readonly VehicleRecord[]) => void) => {
+      show(cachedFleetList() ?? [])
+      return { close: () => undefined }
+    },
+  }
+})
+
+import MainPage from '../../shell/MainPage.vue'
+import { createShellRouter } from '../../shell/router'
+import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
+import { resetPlate } from '../../shell/plate'
+import { headerState, resetHeader } from '../../shell/header'
+import { resetSideMenu } from '../../shell/sideMenu'
+import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { mapState, resetMapStateForTests } from '../../map/mapState'
+import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
+import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
+import { resetUiLoopForTests } from '../../platform/uiLoop'
+import { uninstallFabMenusForTests } from '../../map/fabMenu'
+
+function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
+  return { fltName: 'A', icon: '1', Heading: 4, Velocidad: 40, ...fields } as VehicleRecord
+}
+
+// Far apart, so every vehicle stands by itself once the map is fitted to them.
+const FLEET = [
+  vehicle({ VEHID: 1, fltName: 'Alfa', VEH_LCNS: 'AAA-1', Latitude: 20.60, Longitude: -103.40 }),
+  vehicle({ VEHID: 2, fltName: 'Alfa', VEH_LCNS: '<b>AAA-2</b>', Latitude: '20.70', Longitude: '-103.30', Heading: 'stop', vehImgPath: '2.png' }),
+  vehicle({ VEHID: 3, fltName: 'Beta', VEH_LCNS: 'BBB-3', Latitude: 20.65, Longitude: -103.20 }),
+  vehicle({ VEHID: 4, fltName: 'Beta', VEH_LCNS: 'BBB-4', Latitude: null, Longitude: 'x' }),
+  vehicle({ VEHID: 5, fltName: 'Gamma', VEH_LCNS: 'GGG-5', Latitude: 21.0, Longitude: -103.0 }),
+]
+
+let wrapper: VueWrapper
+let router: Router
+let session: SessionCache
+
+async function settle(ms = 0) {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+async function open(path: string) {
+  router = createShellRouter(createMemoryHistory())
+  await router.push(path)
+  wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+  await settle()
+}
+
+const markerImages = () => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')]
+const plates = () => markerImages().map((img) => img.alt).sort()
+const marker = (plate: string) => markerImages().find((img) => img.alt === plate)!
+const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+const openWindows = () => [...document.querySelectorAll('.leaflet-popup .plate-window')].map((w) => w.textContent)
+
+// jsdom lays nothing out: the map area gets a phone's size.
+const sizes = { clientWidth: 360, clientHeight: 675 }
+const originals = Object.fromEntries(Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)]))
+beforeAll(async () => {
+  for (const [key, value] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get() { return this.classList?.contains('map-area') ? value : 0 } })
+  }
+  await Promise.all([import('./MapFleetsView.vue'), import('../deviceDetail/DeviceDetailView.vue'), import('../../map')])
+})
+afterAll(() => {
+  for (const [key, descriptor] of Object.entries(originals)) if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor)
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
+  session = new SessionCache(new MemoryTexts())
+  session.set('listDevices', JSON.stringify(FLEET))
+  setSessionCache(session)
+  setLocalSettings(new LocalSettings(new MemoryPreferences()))
+  resetNavigationMemory()
+  resetPlate()
+  resetHeader()
+  resetSideMenu()
+  resetMapStateForTests()
+  LoadingIndicator.reset()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+  setSessionCache(null)
+  setLocalSettings(null)
+  uninstallFabMenusForTests()
+  resetUiLoopForTests()
+  vi.useRealTimers()
+})
+
+describe('fleet map', () => {
+  it('draws every cached vehicle at 24 px, 1000 ms after it opens, fitted to all of them, without a title strip', async () => {
+    await open('/mapFleets')
+    expect([headerState.narrowTitleShown, headerState.iconGroupShown, LoadingIndicator.state.shown]).toEqual([true, false, false])
+    await settle(999)
+    expect(mapState.map).toBeNull()
+    await settle(1)
+    expect(plates()).toEqual(['<b>AAA-2</b>', 'AAA-1', 'BBB-3', 'GGG-5'])
+    expect(marker('AAA-1').style.width).toBe('24px')
+    expect(marker('<b>AAA-2</b>').getAttribute('src')).toBe('/image-server/SITE/img/IconsMaps/2.png')
+    expect(headerState.titleStrip).toBeNull()
+    const map = mapState.map!
+    expect(map.getZoom()).toBeGreaterThan(5)
+    for (const v of [FLEET[0], FLEET[4]]) expect(map.getBounds().contains([Number(v.Latitude), Number(v.Longitude)])).toBe(true)
+    expect(mapState.markers).toHaveLength(4)
+  })
+
+  it('draws a handed fleet at 25 px with its name in the title strip, and clears the hand-over', async () => {
+    NavigationMemory.valueVehicles = FLEET.slice(0, 2)
+    await open('/mapFleets')
+    await settle(1000)
+    expect(plates()).toEqual(['<b>AAA-2</b>', 'AAA-1'])
+    expect(marker('AAA-1').style.width).toBe('25px')
+    expect(headerState.titleStrip).toBe('Alfa')
+    expect(headerState.narrowTitleShown).toBe(false)
+    expect(NavigationMemory.valueVehicles).toBeNull()
+  })
+
+  it('opens a plate on the first tap and the vehicle on the second; after a close the next tap opens the plate again', async () => {
+    await open('/mapFleets')
+    await settle(1000)
+    tap(marker('AAA-1'))
+    tap(marker('BBB-3'))
+    expect(openWindows().sort()).toEqual(['AAA-1 ', 'BBB-3 '])
+    expect(document.querySelector('.plate-window b')?.textContent).toBe('AAA-1')
+    tap(document.querySelectorAll('.leaflet-popup-close-button')[0])
+    tap(marker('AAA-1'))
+    expect(router.currentRoute.value.fullPath).toBe('/mapFleets')
+    tap(marker('BBB-3'))
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/deviceDetail/3')
+    expect(NavigationMemory).toMatchObject({ collapse: null, collection: 3, bgIcon: '/image-server/SITE/img/ImagesArrow/New/Verde/4.png' })
+  })
+
+  it('a vehicle of one fleet brings the same records back through the Online screen', async () => {
+    const handed = FLEET.slice(0, 2)
+    NavigationMemory.valueVehicles = handed
+    await open('/mapFleets')
+    await settle(1000)
+    tap(marker('AAA-1'))
+    tap(marker('AAA-1'))
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/deviceDetail/1')
+    expect(headerState.titleStrip).toBeNull()
+    expect(NavigationMemory.backMapGeneric).toEqual({ fleetName: 'Alfa', vehicles: handed })
+    // The cache changes meanwhile; the fleet's map shows the records it had.
+    session.set('listDevices', JSON.stringify(FLEET.map((v) => ({ ...v, Latitude: 10, Longitude: 10 }))))
+    await router.push('/online')
+    await settle(1100)
+    expect(router.currentRoute.value.fullPath).toBe('/mapFleets')
+    expect(headerState.titleStrip).toBe('Alfa')
+    expect(mapState.map!.getBounds().contains([20.6, -103.4])).toBe(true)
+    expect(plates()).toEqual(['<b>AAA-2</b>', 'AAA-1'])
+  })
+
+  it('a vehicle of the all-vehicles map brings back all vehicles of the current cache', async () => {
+    await open('/mapFleets')
+    await settle(1000)
+    tap(marker('GGG-5'))
+    tap(marker('GGG-5'))
+    await settle()
+    expect(NavigationMemory.backMapGeneric?.fleetName).toBe('')
+    session.set('listDevices', JSON.stringify([vehicle({ VEHID: 9, VEH_LCNS: 'NEW-9', Latitude: 19.4, Longitude: -99.1 })]))
+    await router.push('/online')
+    await settle(1100)
+    expect(router.currentRoute.value.fullPath).toBe('/mapFleets')
+    expect(plates()).toEqual(['NEW-9'])
+  })
+
+  it('goes back to the Online screen with its back button', async () => {
+    NavigationMemory.collapse = 2
+    await open('/mapFleets')
+    await settle(1000)
+    await wrapper.get('[aria-label="Volver a la lista"]').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/online')
+    expect(NavigationMemory.collapse).toBeNull()
+  })
+
+  it.each([['no cached list', null], ['an empty one', '[]'], ['one that is not a list', '{"a":1}']])('shows an empty map with %s', async (_case, text) => {
+    if (text === null) session.remove('listDevices')
+    else session.set('listDevices', text)
+    await open('/mapFleets')
+    await settle(1000)
+    expect(mapState.map).not.toBeNull()
+    expect(markerImages()).toHaveLength(0)
+  })
+})
