@@ -240,3 +240,24 @@ export function oncePerFrame(pass: () => void): FramePass {
     },
   }
 }
+
+/**
+ * Runs `fn` once when the page is idle (an idle callback; a zero-delay timer where there is
+ * none), or later if the UI is held then. For work that must never delay a keystroke or a frame.
+ */
+export function whenIdle(fn: () => void): Cancel {
+  let cancelled = false
+  const run = () => runOrDefer(() => { if (!cancelled) fn() })
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run)
+    return () => {
+      cancelled = true
+      cancelIdleCallback(id)
+    }
+  }
+  const id = setTimeout(run, 0)
+  return () => {
+    cancelled = true
+    clearTimeout(id)
+  }
+}

@@ -29,6 +29,8 @@ export interface RowsUpdate {
    * reappear, this is when a new last group is created.
    */
   newLastGroup: boolean
+  /** Some rows wait for `flush`. */
+  pending: boolean
 }
 
 export class GroupRows {
@@ -38,14 +40,24 @@ export class GroupRows {
   private fleets: readonly OnlineGroup[] | null = null
   private readonly positions = new Map<GroupRow, number>()
   private positionsOf: readonly GroupRow[] | null = null
+  /** The rows shown once every row is up to date. */
+  private shownNow = new Set<GroupRow>()
+  /** The groups shown by the latest update, by fleet name. */
+  private target = new Map<string, OnlineGroup>()
+  /** The first row not yet brought up to date. */
+  private pendingFrom = 0
 
   /**
    * Shows `shown` (groups of the shown list, in their order) over the rows of `all` (every group
    * of the base list). Rows are made for new fleets and dropped for fleets gone; a shown group
    * out of the rows' order (a base list whose fleets are not each in one run) moves the shown
    * rows first, in the shown order.
+   *
+   * Only the rows up to the `firstShownRows`th shown one are brought up to date at once (those
+   * that can be on screen when the page is at its top); the others wait for `flush`. Rows left
+   * waiting lie below everything brought up to date, so nothing on screen depends on them.
    */
-  update(all: readonly OnlineGroup[], shown: readonly OnlineGroup[]): RowsUpdate {
+  update(all: readonly OnlineGroup[], shown: readonly OnlineGroup[], firstShownRows = Infinity): RowsUpdate {
     let rowsChanged = false
     if (all !== this.fleets) {
       this.fleets = all
@@ -67,17 +79,40 @@ export class GroupRows {
 
     const last = shown.length > 0 ? this.byName.get(shown[shown.length - 1].fleetName) : undefined
     // A new row starts hidden; a kept row keeps its element, moved or not.
-    const newLastGroup = last !== undefined && !last.state.shown
-    const shownByName = new Map<string, OnlineGroup>()
-    for (const group of shown) shownByName.set(group.fleetName, group)
-    for (const row of this.rows) {
-      const group = shownByName.get(row.fleetName) ?? null
+    const newLastGroup = last !== undefined && !this.shownNow.has(last)
+    const target = new Map<string, OnlineGroup>()
+    for (const group of shown) target.set(group.fleetName, group)
+    this.shownNow = new Set(shown.map((g) => this.byName.get(g.fleetName) as GroupRow))
+    this.target = target
+    this.pendingFrom = 0
+    this.apply(Infinity, firstShownRows)
+    return { rowsChanged, newLastGroup, pending: this.pendingFrom < this.rows.length }
+  }
+
+  /**
+   * Brings about `count` more rows of those left by `update` up to date, in order. Returns
+   * whether some are left.
+   */
+  flush(count: number): boolean {
+    this.apply(count, Infinity)
+    return this.pendingFrom < this.rows.length
+  }
+
+  /** Applies rows from the first pending one: at most `count`, up to the `shownRows`th shown. */
+  private apply(count: number, shownRows: number): void {
+    const target = this.target
+    let done = 0
+    let shownSeen = 0
+    while (this.pendingFrom < this.rows.length && done < count && shownSeen < shownRows) {
+      const row = this.rows[this.pendingFrom++]
+      const group = target.get(row.fleetName) ?? null
       const state = row.state
       if (state.shown !== (group !== null)) state.shown = group !== null
       if (group && state.count !== group.count) state.count = group.count
       if (state.group !== group) state.group = group
+      done++
+      if (group) shownSeen++
     }
-    return { rowsChanged, newLastGroup }
   }
 
   /** Whether the shown groups come in the order of their rows. */

@@ -16,7 +16,7 @@ import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { deviceDetailPath, openRoute } from '../../shell/router'
-import { after, oncePerFrame, type Cancel } from '../../platform/uiLoop'
+import { after, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
 import { GroupRows, type GroupRow } from './groupRows'
 import { ITEM_HEIGHT_PX } from './virtualWindow'
@@ -26,6 +26,12 @@ export const SEARCH_SECOND_PASS_MS = 100
 /** The vehicle scrolled to stands this far below the top of the visible area. */
 export const SCROLL_MARGIN_PX = 500
 export const SCROLL_MS = 1000
+/**
+ * Rows a keystroke redraws at once when the page is at its top: more than a screen holds (about
+ * fifteen headings on a phone); the rows below follow, this many in each idle moment.
+ */
+export const SEARCH_FIRST_ROWS = 40
+const ROWS_PER_IDLE_STEP = 25
 /** Performance mark set each time a list is handed to the screen. */
 export const LIST_SHOWN_MARK = 'online-list-shown'
 
@@ -74,10 +80,36 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     applied = { index, plate: text }
     const shown = index ? index.groups(text) : []
     groups.value = shown
-    const update = groupRows.update(index ? index.allGroups : [], shown)
+    // A keystroke with the page at its top redraws at once only the rows that can be on screen;
+    // the others follow when the page is idle, a few at a time, or all at once on a scroll.
+    const firstRows = searchDrawing && !scrolledDown ? SEARCH_FIRST_ROWS : Infinity
+    const update = groupRows.update(index ? index.allGroups : [], shown, firstRows)
     if (update.rowsChanged) rows.value = groupRows.rows
     if (update.newLastGroup) finishRender.lastGroupCreated()
+    if (update.pending) flushRowsWhenIdle()
   }
+
+  /** The rows left waiting by a keystroke follow a few at a time when the page is idle. */
+  let flushing: Cancel | null = null
+  function flushRowsWhenIdle(): void {
+    flushing ??= whenIdle(() => {
+      flushing = null
+      if (!left && groupRows.flush(ROWS_PER_IDLE_STEP)) flushRowsWhenIdle()
+    })
+  }
+
+  /** Whether the page is scrolled away from its top, as last seen by a scroll event. */
+  let scrolledDown = false
+  const onScroll = () => {
+    scrolledDown = window.scrollY > 0
+    // Rows still waiting could come on screen: all of them now.
+    if (flushing) {
+      flushing()
+      flushing = null
+      groupRows.flush(Infinity)
+    }
+  }
+  window.addEventListener('scroll', onScroll, { passive: true })
 
   /** A search change: the list it draws never moves the page under the user's fingers. */
   function applySearchChange(): void {
@@ -98,8 +130,11 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     index = new OnlineIndex(fresh)
     prepareSearch(index)
     applyScreenHeader('online', 'listShown')
-    // During the opening the search is applied by its own step; a refresh applies it at once.
-    if (opened) applySearch()
+    // A refresh applies the search at once. So does the opening, so that a fetched list is
+    // painted before the fleet cache is written, unless a fleet map is to be restored: the list
+    // would then show for a frame before the hand-over hides it. The opening's own search step
+    // then finds nothing left to do.
+    if (opened || NavigationMemory.backMapGeneric === null) applySearch()
   }
 
   /** After the list is painted, builds what the first keystroke of a search needs. */
@@ -221,6 +256,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
 
   onUnmounted(() => {
     left = true
+    window.removeEventListener('scroll', onScroll)
+    flushing?.()
     list?.close()
     finishRender.stop()
     secondPass?.()
