@@ -17,7 +17,8 @@
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
  * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
  * port, ONLINE_BENCH_RUNS the runs of each setting (3), ONLINE_BENCH_SIZES a comma-separated
- * choice of fleet sizes, ONLINE_BENCH_CPU one of the CPU slow-downs (1 or 4).
+ * choice of fleet sizes, ONLINE_BENCH_CPU one of the CPU slow-downs (1 or 4); ONLINE_BENCH_KEYS=1
+ * prints the time of each keystroke too.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -247,7 +248,7 @@ async function measureRun(browser: Browser, token: string, cpuRate: number): Pro
     await waitQuiet(page)
     const keys: number[] = []
     for (const key of KEYSTROKES) keys.push(await keystrokeMs(page, key))
-    if (process.env.ONLINE_BENCH_KEYS) console.log(keys.map((k) => k.toFixed(0)).join(" "))
+    if (process.env.ONLINE_BENCH_KEYS) console.log(keys.map((k) => k.toFixed(0)).join(' '))
     await waitQuiet(page)
 
     // Back to the full list with the big group open, scrolled into its middle.

@@ -51,7 +51,7 @@ test('Online: a group opened and the plate searched with the keyboard alone, wit
   await page.keyboard.press('Enter')
   await expect(focused(page)).toHaveAttribute('type', 'search')
   await page.keyboard.type(plate)
-  await expect(page.locator('.group-heading')).toHaveCount(1)
+  await expect(page.locator('.group-heading:visible')).toHaveCount(1)
   await expectAccessible(page)
   await page.keyboard.press('Tab')
   await expect(focused(page)).toHaveAccessibleName('Cerrar búsqueda')
