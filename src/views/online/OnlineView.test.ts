@@ -316,6 +316,21 @@ describe('fleet map hand-over', () => {
 })
 
 describe('a big fleet', () => {
+  it('draws a screenful of fleets first, the rest when idle, and gives the list-drawn notice after the last', async () => {
+    store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
+    openSideMenu()
+    router = createShellRouter(createMemoryHistory())
+    await router.push('/online')
+    wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    expect(shownHeadings().length).toBe(40)
+    expect(sideMenuState.open).toBe(true)
+    await settle()
+    expect(shownHeadings().length).toBe(100)
+    expect(groupTexts().at(-1)).toBe('Flota 099:1')
+    expect(sideMenuState.open).toBe(false)
+  })
+
   it('draws only the items on screen of a long open group and still scrolls to the remembered vehicle', async () => {
     const big = Array.from({ length: 2000 }, (_, i) => vehicle({ VEHID: 10000 + i, fltName: 'Grande', VEH_LCNS: `P${i}`, Fecha: String(2_000_000 - i) }))
     store.list = [...FLEET, ...big]

@@ -32,6 +32,8 @@ export const SCROLL_MS = 1000
  */
 export const SEARCH_FIRST_ROWS = 40
 const ROWS_PER_IDLE_STEP = 25
+/** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
+const FIRST_DRAWN_ROWS = 40
 /** Performance mark set each time a list is handed to the screen. */
 export const LIST_SHOWN_MARK = 'online-list-shown'
 
@@ -84,9 +86,51 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     // the others follow when the page is idle, a few at a time, or all at once on a scroll.
     const firstRows = searchDrawing && !scrolledDown ? SEARCH_FIRST_ROWS : Infinity
     const update = groupRows.update(index ? index.allGroups : [], shown, firstRows)
-    if (update.rowsChanged) rows.value = groupRows.rows
-    if (update.newLastGroup) finishRender.lastGroupCreated()
+    if (update.rowsChanged) drawRows(update.newLastGroup)
+    else if (update.newLastGroup) finishRender.lastGroupCreated()
     if (update.pending) flushRowsWhenIdle()
+  }
+
+  /**
+   * Draws a new set of rows. The first list of a screen that has no group to reopen and no
+   * vehicle to scroll to is drawn a screenful first, the rest when the page is idle, so that the
+   * user sees it sooner; the list-drawn notice comes once the last row is drawn.
+   */
+  let drawingRest: Cancel | null = null
+  /** The list-drawn notice that a gradual drawing owes once its last row is drawn. */
+  let noticeOwed = false
+  function drawRows(newLastGroup: boolean): void {
+    const all = groupRows.rows
+    const gradual = rows.value.length === 0 && !opened && NavigationMemory.collapse === null && NavigationMemory.collection === null
+    if (!gradual || all.length <= FIRST_DRAWN_ROWS) {
+      drawAllRows(newLastGroup)
+      return
+    }
+    noticeOwed = newLastGroup
+    rows.value = all.slice(0, FIRST_DRAWN_ROWS)
+    const drawMore = (): void => {
+      drawingRest = whenIdle(() => {
+        drawingRest = null
+        if (left) return
+        const next = rows.value.length + ROWS_PER_IDLE_STEP
+        if (next >= all.length) drawAllRows(false)
+        else {
+          rows.value = all.slice(0, next)
+          drawMore()
+        }
+      })
+    }
+    drawMore()
+  }
+
+  /** Draws every row at once, and gives the notice owed or due. */
+  function drawAllRows(newLastGroup: boolean): void {
+    drawingRest?.()
+    drawingRest = null
+    rows.value = groupRows.rows
+    const notice = newLastGroup || noticeOwed
+    noticeOwed = false
+    if (notice) finishRender.lastGroupCreated()
   }
 
   /** The rows left waiting by a keystroke follow a few at a time when the page is idle. */
@@ -102,6 +146,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   let scrolledDown = false
   const onScroll = () => {
     scrolledDown = window.scrollY > 0
+    // Rows not drawn yet could come on screen.
+    if (drawingRest) drawAllRows(false)
     // Rows still waiting could come on screen: all of them now.
     if (flushing) {
       flushing()
@@ -258,6 +304,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     left = true
     window.removeEventListener('scroll', onScroll)
     flushing?.()
+    drawingRest?.()
     list?.close()
     finishRender.stop()
     secondPass?.()
