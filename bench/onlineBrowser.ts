@@ -217,7 +217,6 @@ interface RunFigures {
   keyWorstMs: number
   refreshMs: number
   parseMs: number
-  fleets: number
   openGroup: number
   dom: { headings: number; items: number; elements: number }
 }
@@ -236,7 +235,6 @@ async function measureRun(browser: Browser, token: string, cpuRate: number): Pro
     }, undefined, { timeout: 180_000 })
     const { handed, painted } = await page.evaluate(() => (window as unknown as BenchWindow).__bench) as { handed: number; painted: number }
     await waitQuiet(page)
-    const fleets = await page.locator('.group-heading').count()
 
     // Open the biggest group, then type into the search input.
     const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
@@ -269,7 +267,6 @@ async function measureRun(browser: Browser, token: string, cpuRate: number): Pro
       keyWorstMs: sorted[sorted.length - 1],
       refreshMs,
       parseMs,
-      fleets,
       openGroup: counts[biggest],
       dom,
     }
@@ -313,9 +310,9 @@ export async function runOnlineBrowserBench(print: (line: string) => void = () =
             runs.push(f)
             say(line(label, f))
           }
-          const pick = (key: keyof Omit<RunFigures, 'dom' | 'fleets' | 'openGroup'>) => middle(runs.map((f) => f[key]))
+          const pick = (key: keyof Omit<RunFigures, 'dom' | 'openGroup'>) => middle(runs.map((f) => f[key]))
           const last = runs[runs.length - 1]
-          say(line(`  median of ${RUNS} (${last.fleets} fleets, open group of ${last.openGroup})`, {
+          say(line(`  median of ${RUNS} (${last.dom.headings} fleets, open group of ${last.openGroup})`, {
             firstPaintMs: pick('firstPaintMs'), keyMedianMs: pick('keyMedianMs'), keyWorstMs: pick('keyWorstMs'), refreshMs: pick('refreshMs'), parseMs: pick('parseMs'),
           }))
           if (cpuRate === CPU_RATES[0]) {
