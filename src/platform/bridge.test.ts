@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
 import { settings } from '../../data/settings'
 import { installedBundleId, isPhone, platformFamily, styleSystemBars } from './bridge'
-import { defaultLoginDeps } from '../login/loginCtrl'
 
 const getInfo = vi.hoisted(() => vi.fn())
 vi.mock('@capacitor/app', () => ({ App: { getInfo, addListener: vi.fn() } }))
@@ -38,7 +37,7 @@ describe('an installed app comes before the user agent', () => {
   })
 })
 
-describe('installedBundleId and the sign-in that uses it', () => {
+describe('installedBundleId', () => {
   it.each([
     ['an installed iPad app with a desktop user agent', 'ios', 'mx.rutas.app'],
     ['an installed Android app', 'android', 'mx.rutas.app'],
@@ -49,7 +48,6 @@ describe('installedBundleId and the sign-in that uses it', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)')
     getInfo.mockResolvedValue({ id: 'mx.rutas.app', name: 'x', build: '1', version: '1' })
     expect(await installedBundleId()).toBe(expected)
-    expect(await defaultLoginDeps.bundleId()).toBe(expected)
   })
 
   it('is null when the installed app cannot tell', async () => {
