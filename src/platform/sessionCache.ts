@@ -5,6 +5,11 @@
  * passes 5 MB) is kept in memory for the page's life instead, and the stale stored copy is
  * removed, so a reader never sees an old value. The login page only ever removes such keys,
  * so nothing is lost between pages.
+ *
+ * Writing a big text to sessionStorage costs the page about a millisecond per 10 000 characters
+ * on a phone (a fleet list of 10 000 vehicles: 4 million characters, 400 ms). Only a later page
+ * of the session reads the store, so a big text is kept in memory and written to the store when
+ * the page is left or hidden (`leaving`), and the stale stored copy is removed at once.
  */
 export interface KeyValueTexts {
   getItem(key: string): string | null
@@ -12,11 +17,23 @@ export interface KeyValueTexts {
   removeItem(key: string): void
 }
 
+/** Texts at least this long are written to the store when the page is left (about 10 ms on a phone). */
+export const DEFERRED_WRITE_MIN_CHARS = 100_000
+
+/** Calls `flush` whenever the page is about to be left or hidden. */
+export type LeavingHook = (flush: () => void) => void
+
 export class SessionCache {
   private readonly overflow = new Map<string, string>()
   private readonly parsed = new Map<string, { text: string; value: unknown }>()
+  /** Keys whose text in `overflow` is still to be written to the store. */
+  private readonly unwritten = new Set<string>()
+  private hooked = false
 
-  constructor(private readonly storage: KeyValueTexts | null) {}
+  constructor(
+    private readonly storage: KeyValueTexts | null,
+    private readonly leaving: LeavingHook | null = null,
+  ) {}
 
   get(key: string): string | null {
     const inMemory = this.overflow.get(key)
@@ -32,21 +49,52 @@ export class SessionCache {
     // The parsed form of the text replaced is dropped now rather than on the next read, so a
     // big fleet list is not kept twice in memory.
     this.parsed.delete(key)
+    if (this.storage && this.leaving && text.length >= DEFERRED_WRITE_MIN_CHARS) {
+      this.keepInMemory(key, text)
+      this.unwritten.add(key)
+      if (!this.hooked) {
+        this.hooked = true
+        this.leaving(() => this.writeDeferred())
+      }
+      return
+    }
+    this.unwritten.delete(key)
     try {
       if (!this.storage) throw new Error('no session storage')
       this.storage.setItem(key, text)
       this.overflow.delete(key)
     } catch {
-      this.overflow.set(key, text)
+      this.keepInMemory(key, text)
+    }
+  }
+
+  /** Writes the big texts kept in memory to the store; those over its quota stay in memory. */
+  writeDeferred(): void {
+    for (const key of this.unwritten) {
+      const text = this.overflow.get(key)
+      if (text === undefined) continue
       try {
-        this.storage?.removeItem(key)
+        this.storage?.setItem(key, text)
+        this.overflow.delete(key)
       } catch {
-        // nothing stored to remove
+        // over the quota: memory only, as before
       }
+    }
+    this.unwritten.clear()
+  }
+
+  /** Keeps `text` in memory and removes the stale stored copy. */
+  private keepInMemory(key: string, text: string): void {
+    this.overflow.set(key, text)
+    try {
+      this.storage?.removeItem(key)
+    } catch {
+      // nothing stored to remove
     }
   }
 
   remove(key: string): void {
+    this.unwritten.delete(key)
     this.overflow.delete(key)
     this.parsed.delete(key)
     try {
@@ -93,11 +141,20 @@ function browserSessionStorage(): KeyValueTexts | null {
   }
 }
 
+/** The page is left (`pagehide`) or hidden (a phone may end a hidden app without notice). */
+function pageLeaving(flush: () => void): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('pagehide', flush)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush()
+  })
+}
+
 let instance: SessionCache | null = null
 
 /** The page's session cache; tests install their own with `setSessionCache`. */
 export function sessionCache(): SessionCache {
-  return (instance ??= new SessionCache(browserSessionStorage()))
+  return (instance ??= new SessionCache(browserSessionStorage(), pageLeaving))
 }
 
 export function setSessionCache(cache: SessionCache | null): void {
