@@ -65,6 +65,27 @@ describe('SessionCache big texts', () => {
     expect([texts.getItem('gone'), cache.get('gone'), texts.getItem('k'), cache.get('k')]).toEqual([null, null, 'small', 'small'])
   })
 
+  it('makes a text handed over as its maker once, when first read or when the page is left', () => {
+    const { texts, cache, leave } = leavingCache()
+    texts.setItem('k', 'stale')
+    const make = vi.fn(() => 'made')
+    cache.setLater('k', make)
+    expect([texts.getItem('k'), make.mock.calls.length]).toEqual([null, 0])
+    expect([cache.get('k'), cache.getJson('k'), make.mock.calls.length]).toEqual(['made', null, 1])
+    cache.setLater('k', () => '[1]')
+    cache.setLater('gone', make)
+    cache.remove('gone')
+    cache.setLater('failing', () => { throw new Error('no text') })
+    leave()
+    expect([texts.getItem('k'), texts.getItem('gone'), cache.get('failing'), make.mock.calls.length]).toEqual(['[1]', null, null, 1])
+  })
+
+  it('makes a text at once without a hook for leaving the page', () => {
+    const texts = new MemoryTexts()
+    new SessionCache(texts).setLater('k', () => 'now')
+    expect(texts.getItem('k')).toBe('now')
+  })
+
   it('keeps a big text over the quota in memory when the page is left', () => {
     const { texts, cache, leave } = leavingCache(DEFERRED_WRITE_MIN_CHARS / 2)
     cache.set('k', big('a'))

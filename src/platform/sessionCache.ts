@@ -9,7 +9,9 @@
  * Writing a big text to sessionStorage costs the page about a millisecond per 10 000 characters
  * on a phone (a fleet list of 10 000 vehicles: 4 million characters, 400 ms). Only a later page
  * of the session reads the store, so a big text is kept in memory and written to the store when
- * the page is left or hidden (`leaving`), and the stale stored copy is removed at once.
+ * the page is left or hidden (`leaving`), and the stale stored copy is removed at once. A text
+ * that is costly to make (the fleet list as JSON) can be handed over as its maker (`setLater`):
+ * it is made when first read, or when the page is left.
  */
 export interface KeyValueTexts {
   getItem(key: string): string | null
@@ -28,6 +30,8 @@ export class SessionCache {
   private readonly parsed = new Map<string, { text: string; value: unknown }>()
   /** Keys whose text in `overflow` is still to be written to the store. */
   private readonly unwritten = new Set<string>()
+  /** Texts not made yet, by key (only with a `leaving` hook). */
+  private readonly makers = new Map<string, () => string>()
   private hooked = false
 
   constructor(
@@ -36,6 +40,16 @@ export class SessionCache {
   ) {}
 
   get(key: string): string | null {
+    const make = this.makers.get(key)
+    if (make) {
+      this.makers.delete(key)
+      try {
+        this.set(key, make())
+      } catch {
+        // a text that cannot be made is no text
+        return null
+      }
+    }
     const inMemory = this.overflow.get(key)
     if (inMemory !== undefined) return inMemory
     try {
@@ -49,13 +63,11 @@ export class SessionCache {
     // The parsed form of the text replaced is dropped now rather than on the next read, so a
     // big fleet list is not kept twice in memory.
     this.parsed.delete(key)
+    this.makers.delete(key)
     if (this.storage && this.leaving && text.length >= DEFERRED_WRITE_MIN_CHARS) {
       this.keepInMemory(key, text)
       this.unwritten.add(key)
-      if (!this.hooked) {
-        this.hooked = true
-        this.leaving(() => this.writeDeferred())
-      }
+      this.hookLeaving()
       return
     }
     this.unwritten.delete(key)
@@ -68,8 +80,30 @@ export class SessionCache {
     }
   }
 
-  /** Writes the big texts kept in memory to the store; those over its quota stay in memory. */
+  /**
+   * Sets the text `make` returns, made when the key is first read or the page is left. Readers
+   * see it as set now; the stale stored copy is removed at once. Without a `leaving` hook the
+   * text is made and set at once.
+   */
+  setLater(key: string, make: () => string): void {
+    if (!this.leaving) {
+      this.set(key, make())
+      return
+    }
+    this.remove(key)
+    this.makers.set(key, make)
+    this.hookLeaving()
+  }
+
+  private hookLeaving(): void {
+    if (this.hooked || !this.leaving) return
+    this.hooked = true
+    this.leaving(() => this.writeDeferred())
+  }
+
+  /** Makes the texts not made yet, and writes the big texts kept in memory to the store. */
   writeDeferred(): void {
+    for (const key of [...this.makers.keys()]) this.get(key)
     for (const key of this.unwritten) {
       const text = this.overflow.get(key)
       if (text === undefined) continue
@@ -94,6 +128,7 @@ export class SessionCache {
   }
 
   remove(key: string): void {
+    this.makers.delete(key)
     this.unwritten.delete(key)
     this.overflow.delete(key)
     this.parsed.delete(key)
