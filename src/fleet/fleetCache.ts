@@ -73,11 +73,11 @@ function listText(list: readonly VehicleRecord[]): string {
 }
 
 /**
- * Writes the list, then the totals, within one handler. The list's parsed form is made from
- * its text the first time a reader asks for it, once per text.
+ * Writes the list, then the totals, within one handler. The list's text is made when first read
+ * (the records are never changed once listed), and its parsed form from that text, once per text.
  */
 export function writeFleetCache(list: readonly VehicleRecord[], totals: FleetTotals): void {
   const cache = sessionCache()
-  cache.set(LIST_KEY, fleetListText(list))
+  cache.setLater(LIST_KEY, () => fleetListText(list))
   cache.setJson(TOTALS_KEY, JSON.stringify(totals), totals)
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MemoryTexts, SessionCache } from './sessionCache'
+import { DEFERRED_WRITE_MIN_CHARS, MemoryTexts, SessionCache } from './sessionCache'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -32,6 +32,65 @@ describe('SessionCache over the quota', () => {
     const cache = new SessionCache(null)
     cache.set('k', 'v')
     expect(cache.get('k')).toBe('v')
+  })
+})
+
+describe('SessionCache big texts', () => {
+  const big = (c: string) => c.repeat(DEFERRED_WRITE_MIN_CHARS)
+  function leavingCache(quota = Infinity) {
+    const texts = new MemoryTexts(quota)
+    let leave = () => {}
+    const cache = new SessionCache(texts, (flush) => (leave = flush))
+    return { texts, cache, leave: () => leave() }
+  }
+
+  it('reads a big text at once, writes it to the store when the page is left, and removes the stale copy meanwhile', () => {
+    const { texts, cache, leave } = leavingCache()
+    cache.set('k', 'old')
+    cache.set('small', 'v')
+    cache.set('k', big('a'))
+    expect([cache.get('k'), texts.getItem('k'), texts.getItem('small')]).toEqual([big('a'), null, 'v'])
+    cache.set('k', big('b'))
+    leave()
+    expect([texts.getItem('k'), cache.get('k')]).toEqual([big('b'), big('b')])
+  })
+
+  it('writes nothing for a big text removed or replaced by a small one before the page is left', () => {
+    const { texts, cache, leave } = leavingCache()
+    cache.set('gone', big('a'))
+    cache.remove('gone')
+    cache.set('k', big('a'))
+    cache.set('k', 'small')
+    leave()
+    expect([texts.getItem('gone'), cache.get('gone'), texts.getItem('k'), cache.get('k')]).toEqual([null, null, 'small', 'small'])
+  })
+
+  it('makes a text handed over as its maker once, when first read or when the page is left', () => {
+    const { texts, cache, leave } = leavingCache()
+    texts.setItem('k', 'stale')
+    const make = vi.fn(() => 'made')
+    cache.setLater('k', make)
+    expect([texts.getItem('k'), make.mock.calls.length]).toEqual([null, 0])
+    expect([cache.get('k'), cache.getJson('k'), make.mock.calls.length]).toEqual(['made', null, 1])
+    cache.setLater('k', () => '[1]')
+    cache.setLater('gone', make)
+    cache.remove('gone')
+    cache.setLater('failing', () => { throw new Error('no text') })
+    leave()
+    expect([texts.getItem('k'), texts.getItem('gone'), cache.get('failing'), make.mock.calls.length]).toEqual(['[1]', null, null, 1])
+  })
+
+  it('makes a text at once without a hook for leaving the page', () => {
+    const texts = new MemoryTexts()
+    new SessionCache(texts).setLater('k', () => 'now')
+    expect(texts.getItem('k')).toBe('now')
+  })
+
+  it('keeps a big text over the quota in memory when the page is left', () => {
+    const { texts, cache, leave } = leavingCache(DEFERRED_WRITE_MIN_CHARS / 2)
+    cache.set('k', big('a'))
+    expect(() => leave()).not.toThrow()
+    expect([texts.getItem('k'), cache.get('k')]).toEqual([null, big('a')])
   })
 })
 

@@ -5,6 +5,13 @@
  * passes 5 MB) is kept in memory for the page's life instead, and the stale stored copy is
  * removed, so a reader never sees an old value. The login page only ever removes such keys,
  * so nothing is lost between pages.
+ *
+ * Writing a big text to sessionStorage costs the page about a millisecond per 10 000 characters
+ * on a phone (a fleet list of 10 000 vehicles: 4 million characters, 400 ms). Only a later page
+ * of the session reads the store, so a big text is kept in memory and written to the store when
+ * the page is left or hidden (`leaving`), and the stale stored copy is removed at once. A text
+ * that is costly to make (the fleet list as JSON) can be handed over as its maker (`setLater`):
+ * it is made when first read, or when the page is left.
  */
 export interface KeyValueTexts {
   getItem(key: string): string | null
@@ -12,13 +19,37 @@ export interface KeyValueTexts {
   removeItem(key: string): void
 }
 
+/** Texts at least this long are written to the store when the page is left (about 10 ms on a phone). */
+export const DEFERRED_WRITE_MIN_CHARS = 100_000
+
+/** Calls `flush` whenever the page is about to be left or hidden. */
+export type LeavingHook = (flush: () => void) => void
+
 export class SessionCache {
   private readonly overflow = new Map<string, string>()
   private readonly parsed = new Map<string, { text: string; value: unknown }>()
+  /** Keys whose text in `overflow` is still to be written to the store. */
+  private readonly unwritten = new Set<string>()
+  /** Texts not made yet, by key (only with a `leaving` hook). */
+  private readonly makers = new Map<string, () => string>()
+  private hooked = false
 
-  constructor(private readonly storage: KeyValueTexts | null) {}
+  constructor(
+    private readonly storage: KeyValueTexts | null,
+    private readonly leaving: LeavingHook | null = null,
+  ) {}
 
   get(key: string): string | null {
+    const make = this.makers.get(key)
+    if (make) {
+      this.makers.delete(key)
+      try {
+        this.set(key, make())
+      } catch {
+        // a text that cannot be made is no text
+        return null
+      }
+    }
     const inMemory = this.overflow.get(key)
     if (inMemory !== undefined) return inMemory
     try {
@@ -32,21 +63,73 @@ export class SessionCache {
     // The parsed form of the text replaced is dropped now rather than on the next read, so a
     // big fleet list is not kept twice in memory.
     this.parsed.delete(key)
+    this.makers.delete(key)
+    if (this.storage && this.leaving && text.length >= DEFERRED_WRITE_MIN_CHARS) {
+      this.keepInMemory(key, text)
+      this.unwritten.add(key)
+      this.hookLeaving()
+      return
+    }
+    this.unwritten.delete(key)
     try {
       if (!this.storage) throw new Error('no session storage')
       this.storage.setItem(key, text)
       this.overflow.delete(key)
     } catch {
-      this.overflow.set(key, text)
+      this.keepInMemory(key, text)
+    }
+  }
+
+  /**
+   * Sets the text `make` returns, made when the key is first read or the page is left. Readers
+   * see it as set now; the stale stored copy is removed at once. Without a `leaving` hook the
+   * text is made and set at once.
+   */
+  setLater(key: string, make: () => string): void {
+    if (!this.leaving) {
+      this.set(key, make())
+      return
+    }
+    this.remove(key)
+    this.makers.set(key, make)
+    this.hookLeaving()
+  }
+
+  private hookLeaving(): void {
+    if (this.hooked || !this.leaving) return
+    this.hooked = true
+    this.leaving(() => this.writeDeferred())
+  }
+
+  /** Makes the texts not made yet, and writes the big texts kept in memory to the store. */
+  writeDeferred(): void {
+    for (const key of [...this.makers.keys()]) this.get(key)
+    for (const key of this.unwritten) {
+      const text = this.overflow.get(key)
+      if (text === undefined) continue
       try {
-        this.storage?.removeItem(key)
+        this.storage?.setItem(key, text)
+        this.overflow.delete(key)
       } catch {
-        // nothing stored to remove
+        // over the quota: memory only, as before
       }
+    }
+    this.unwritten.clear()
+  }
+
+  /** Keeps `text` in memory and removes the stale stored copy. */
+  private keepInMemory(key: string, text: string): void {
+    this.overflow.set(key, text)
+    try {
+      this.storage?.removeItem(key)
+    } catch {
+      // nothing stored to remove
     }
   }
 
   remove(key: string): void {
+    this.makers.delete(key)
+    this.unwritten.delete(key)
     this.overflow.delete(key)
     this.parsed.delete(key)
     try {
@@ -93,11 +176,20 @@ function browserSessionStorage(): KeyValueTexts | null {
   }
 }
 
+/** The page is left (`pagehide`) or hidden (a phone may end a hidden app without notice). */
+function pageLeaving(flush: () => void): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('pagehide', flush)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush()
+  })
+}
+
 let instance: SessionCache | null = null
 
 /** The page's session cache; tests install their own with `setSessionCache`. */
 export function sessionCache(): SessionCache {
-  return (instance ??= new SessionCache(browserSessionStorage()))
+  return (instance ??= new SessionCache(browserSessionStorage(), pageLeaving))
 }
 
 export function setSessionCache(cache: SessionCache | null): void {
