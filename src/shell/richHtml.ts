@@ -5,14 +5,15 @@
  */
 import type { Directive } from 'vue'
 
-function write(el: HTMLElement, value: string): void {
+/** Writes safe markup from `renderRichText` into `el` (as text when it holds no tag or entity). */
+export function writeRichHtml(el: HTMLElement, value: string): void {
   if (value.includes('<') || value.includes('&')) el.innerHTML = value
   else el.textContent = value
 }
 
 export const vRichHtml: Directive<HTMLElement, string> = {
-  mounted: (el, binding) => write(el, binding.value),
+  mounted: (el, binding) => writeRichHtml(el, binding.value),
   updated: (el, binding) => {
-    if (binding.value !== binding.oldValue) write(el, binding.value)
+    if (binding.value !== binding.oldValue) writeRichHtml(el, binding.value)
   },
 }

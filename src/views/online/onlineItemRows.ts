@@ -1,0 +1,170 @@
+/**
+ * The vehicle items of a list drawn as plain elements by one renderer: status icon, plate,
+ * location, message, speed, time, arrow. The rows are kept in place from one list to the next
+ * (by position, as the window over a long group draws them) and each writes only what differs
+ * from what it shows, so a keystroke of the search costs the changed texts and nothing else.
+ *
+ * Every text comes from the service: plain texts are written as text, the location and the
+ * message through the rich-text sanitiser.
+ */
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import { headingImageUrl, statusIconUrl } from '../../fleet/vehicleImages'
+import { plainTextOf, renderRichText } from '../../shell/richText'
+import { writeRichHtml } from '../../shell/richHtml'
+import { serviceText } from '../../service/serviceText'
+import { locationColour } from './onlineList'
+
+interface ItemRow {
+  readonly root: HTMLElement
+  readonly statusBox: HTMLElement
+  readonly status: HTMLImageElement
+  readonly plate: HTMLElement
+  readonly location: HTMLElement
+  readonly locationText: HTMLElement
+  readonly message: HTMLElement
+  readonly messageText: HTMLElement
+  readonly speed: Text
+  readonly time: Text
+  readonly arrow: HTMLImageElement
+  /** What the row shows, as last written ('' for no image, null before the first write). */
+  shown: { vehicle: VehicleRecord | null; status: string; plate: string; colour: string; location: string; message: string | null; speed: string; time: string; arrow: string }
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent: Node): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag)
+  if (className) el.className = className
+  parent.appendChild(el)
+  return el
+}
+
+function image(className: string, alt: string): HTMLImageElement {
+  const img = document.createElement('img')
+  if (className) img.className = className
+  img.alt = alt
+  img.width = 16
+  img.height = 16
+  return img
+}
+
+function createRow(): ItemRow {
+  const root = document.createElement('div')
+  root.className = 'online-item'
+  root.setAttribute('role', 'button')
+  root.tabIndex = 0
+  const statusBox = element('span', 'status', root)
+  const lines = element('div', 'lines', root)
+  // The item's name, read from its text: "Vehículo" and the plate first. The status icon's
+  // meaning stands in words on the message line.
+  element('span', 'visually-hidden', lines).textContent = 'Vehículo '
+  const plate = element('div', 'plate', lines)
+  const location = element('div', 'line location', lines)
+  const locationText = element('span', 'rich-text', location)
+  const message = element('div', 'line message', lines)
+  const messageText = element('span', 'rich-text', message)
+  const speed = document.createTextNode('')
+  element('div', 'line', lines).appendChild(speed)
+  const time = document.createTextNode('')
+  element('div', 'line fecha', lines).appendChild(time)
+  return {
+    root, statusBox, status: image('', ''), plate, location, locationText, message, messageText, speed, time, arrow: image('arrow', 'Rumbo'),
+    shown: { vehicle: null, status: '', plate: '', colour: '', location: '', message: '', speed: '', time: '', arrow: '' },
+  }
+}
+
+/** Puts `img` in `parent` with `src`, or takes it out for no image; an unchanged `src` is left alone. */
+function placeImage(img: HTMLImageElement, parent: HTMLElement, src: string, before: string): void {
+  if (src === before) return
+  if (!src) {
+    img.remove()
+    return
+  }
+  img.src = src
+  if (!before) parent.appendChild(img)
+}
+
+function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): void {
+  const shown = row.shown
+  shown.vehicle = vehicle
+  const status = statusIconUrl(vehicle.icon) ?? ''
+  placeImage(row.status, row.statusBox, status, shown.status)
+  shown.status = status
+  const plate = serviceText(vehicle.VEH_LCNS)
+  if (plate !== shown.plate) row.plate.textContent = shown.plate = plate
+  const colour = locationColour(plainTextOf(vehicle.Location)) ?? ''
+  if (colour !== shown.colour) {
+    row.location.className = colour ? `line location ${colour}` : 'line location'
+    shown.colour = colour
+  }
+  const location = renderRichText(vehicle.Location)
+  if (location !== shown.location) writeRichHtml(row.locationText, (shown.location = location))
+  const message = showMessage ? renderRichText(vehicle.MSG) : null
+  if (message !== shown.message) {
+    if (message === null) row.message.remove()
+    else {
+      if (shown.message === null) row.location.after(row.message)
+      writeRichHtml(row.messageText, message)
+    }
+    shown.message = message
+  }
+  const speed = `${serviceText(vehicle.Velocidad)} Km/h`
+  if (speed !== shown.speed) row.speed.data = shown.speed = speed
+  const time = serviceText(vehicle.Fecha)
+  if (time !== shown.time) row.time.data = shown.time = time
+  const arrow = headingImageUrl(vehicle.Heading) ?? ''
+  placeImage(row.arrow, row.root, arrow, shown.arrow)
+  shown.arrow = arrow
+}
+
+/** The rows of one list container; `open` is called with the vehicle of a tapped or chosen row. */
+export class OnlineItemRows {
+  private readonly rows: ItemRow[] = []
+  private readonly byRoot = new Map<Element, ItemRow>()
+
+  constructor(private readonly container: HTMLElement, private readonly open: (vehicle: VehicleRecord) => void) {
+    container.addEventListener('click', this.onClick)
+    container.addEventListener('keydown', this.onKeydown)
+  }
+
+  /** Shows `vehicles` in order, the first row kept for the first vehicle and so on. */
+  render(vehicles: readonly VehicleRecord[], showMessage: boolean): void {
+    const rows = this.rows
+    while (rows.length > vehicles.length) {
+      const row = rows.pop() as ItemRow
+      row.root.remove()
+      this.byRoot.delete(row.root)
+    }
+    for (let i = 0; i < vehicles.length; i++) {
+      let row = rows[i]
+      if (!row) {
+        row = createRow()
+        rows.push(row)
+        this.byRoot.set(row.root, row)
+        writeRow(row, vehicles[i], showMessage)
+        this.container.appendChild(row.root)
+      } else writeRow(row, vehicles[i], showMessage)
+    }
+  }
+
+  destroy(): void {
+    this.container.removeEventListener('click', this.onClick)
+    this.container.removeEventListener('keydown', this.onKeydown)
+  }
+
+  private vehicleOf(event: Event): VehicleRecord | null {
+    const target = event.target instanceof Element ? event.target.closest('.online-item') : null
+    return (target && this.byRoot.get(target)?.shown.vehicle) ?? null
+  }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    const vehicle = this.vehicleOf(event)
+    if (vehicle) this.open(vehicle)
+  }
+
+  private readonly onKeydown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return
+    const vehicle = this.vehicleOf(event)
+    if (!vehicle) return
+    if (event.key === ' ') event.preventDefault()
+    this.open(vehicle)
+  }
+}
