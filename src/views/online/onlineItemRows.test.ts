@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import { OnlineItemRows } from './onlineItemRows'
+
+const vehicle = (fields: Partial<VehicleRecord>) => ({ VEHID: 1, fltName: 'A', icon: '1', VEH_LCNS: 'AB-1', Location: 'Calle 1', MSG: 'Encendido', Velocidad: 40, Fecha: '2024-05-01 10:00', Heading: 3, ...fields }) as unknown as VehicleRecord
+
+function setUp() {
+  const container = document.createElement('div')
+  document.body.appendChild(container)
+  const open = vi.fn()
+  return { container, open, rows: new OnlineItemRows(container, open) }
+}
+
+describe('online item rows', () => {
+  it('keeps its rows in place, rewrites only what changed and drops the extra ones', () => {
+    const { container, rows } = setUp()
+    rows.render([vehicle({ VEH_LCNS: 'AB-1' }), vehicle({ VEH_LCNS: 'AB-2', Heading: 'stop' })], true)
+    const [first] = container.querySelectorAll('.online-item')
+    const arrow = first.querySelector('img.arrow') as HTMLImageElement
+    const src = vi.spyOn(arrow, 'src', 'set')
+    rows.render([vehicle({ VEH_LCNS: 'CD-9', Location: 'PUNTO 4' })], true)
+    expect(container.querySelector('.online-item')).toBe(first)
+    expect(container.querySelectorAll('.online-item')).toHaveLength(1)
+    expect(first.querySelector('.plate')?.textContent).toBe('CD-9')
+    expect(first.querySelector('.location')?.className).toBe('line location red')
+    expect(src).not.toHaveBeenCalled()
+    expect(first.textContent).toBe('Vehículo CD-9PUNTO 4Encendido40 Km/h2024-05-01 10:00')
+  })
+
+  it('shows no image it has no address for, and the message line only when asked', () => {
+    const { container, rows } = setUp()
+    rows.render([vehicle({ icon: 'unknown' as never, Heading: null as never })], false)
+    expect(container.querySelectorAll('img')).toHaveLength(0)
+    expect(container.querySelector('.message')).toBeNull()
+    rows.render([vehicle({})], true)
+    expect([...container.querySelectorAll('img')].map((img) => img.alt)).toEqual(['', 'Rumbo'])
+    expect([...container.querySelectorAll('.line')].map((line) => line.className)).toEqual(['line location', 'line message', 'line', 'line fecha'])
+  })
+
+  it('writes service markup through the sanitiser', () => {
+    const { container, rows } = setUp()
+    rows.render([vehicle({ Location: '<b>Norte</b><img src=x onerror=alert(1)><script>alert(1)</script>', MSG: 'a & b' })], true)
+    const location = container.querySelector('.location .rich-text') as HTMLElement
+    expect(location.innerHTML).toBe('<b>Norte</b>')
+    expect(container.querySelector('.message')?.textContent).toBe('a & b')
+  })
+
+  it('opens the vehicle of a tapped row, or of a focused row on Enter or space', () => {
+    const { container, rows, open } = setUp()
+    const vehicles = [vehicle({ VEHID: 1 }), vehicle({ VEHID: 2 })]
+    rows.render(vehicles, true)
+    const [first, second] = container.querySelectorAll<HTMLElement>('.online-item')
+    ;(second.querySelector('.plate') as HTMLElement).click()
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true })
+    first.dispatchEvent(space)
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    expect(open.mock.calls.map(([v]) => v.VEHID)).toEqual([2, 1, 1])
+    expect(space.defaultPrevented).toBe(true)
+    expect(first.getAttribute('role')).toBe('button')
+    expect(first.tabIndex).toBe(0)
+  })
+})
