@@ -4,6 +4,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -34,18 +35,20 @@ export async function startPreview(outDir: string, port: number, vehicles: numbe
     }
     await new Promise((r) => setTimeout(r, 250))
   }
-  stopPreview(server)
+  await stopPreview(server)
   throw new Error('the preview server did not start')
 }
 
-export function stopPreview(server: ChildProcess): void {
-  if (server.pid !== undefined && server.exitCode === null) {
-    try {
-      process.kill(-server.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
+/** Stops the server and waits (at most 5 s) until it is gone, so its port is free again. */
+export async function stopPreview(server: ChildProcess): Promise<void> {
+  if (server.pid === undefined || server.exitCode !== null) return
+  const gone = new Promise((r) => server.once('exit', r))
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    return
   }
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
 }
 
 /** The demo account's session token, as the login page stores it. */
@@ -56,4 +59,20 @@ export async function signIn(base: string): Promise<string> {
     body: JSON.stringify({ sLogin: 'demo', sPassword: 'demo', sService: 'ZTOIYEZXA', iLang: 1 }),
   })
   return JSON.stringify(await reply.json())
+}
+
+/** `JSON.parse` of the page's own fleet reply, median of 5: the reference of every ratio. */
+export async function jsonParseMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const token = JSON.parse(sessionStorage.getItem('token') ?? '{}')
+    const body = JSON.stringify({ AuthObj: { ExpirationDate: token.ExpirationDate, Sign: token.Sign, Token: token.Token }, strMobiles: '' })
+    const text = await (await fetch('ServiceBL/rest/GetDataMobileConsole', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).text()
+    const runs: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now()
+      JSON.parse(text)
+      runs.push(performance.now() - start)
+    }
+    return runs.sort((a, b) => a - b)[2]
+  })
 }

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM, buildApp, signIn, startPreview, stopPreview } from './browserApp'
+import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
 
 const PORT = Number(process.env.FLEET_MAP_BENCH_PORT ?? 4391)
 const BASE = `http://127.0.0.1:${PORT}/`
@@ -56,21 +56,6 @@ const paints = (page: Page) => page.evaluate(() => (window as unknown as { __ben
 async function paintAfter(page: Page, since: number): Promise<number> {
   await page.waitForFunction((t) => (window as unknown as { __bench: PageBench }).__bench.paints.some((p) => p > t), since, { timeout: 60_000 })
   return (await paints(page)).find((p) => p > since)!
-}
-
-async function jsonParseMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const token = JSON.parse(sessionStorage.getItem('token') ?? '{}')
-    const body = JSON.stringify({ AuthObj: { ExpirationDate: token.ExpirationDate, Sign: token.Sign, Token: token.Token }, strMobiles: '' })
-    const text = await (await fetch('ServiceBL/rest/GetDataMobileConsole', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).text()
-    const runs: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now()
-      JSON.parse(text)
-      runs.push(performance.now() - start)
-    }
-    return runs.sort((a, b) => a - b)[2]
-  })
 }
 
 async function markerElements(page: Page): Promise<{ elements: number; clusters: number; singles: number }> {
@@ -150,7 +135,7 @@ export async function runFleetMapBrowserBench(): Promise<string[]> {
     return lines
   } finally {
     await browser.close()
-    stopPreview(server)
+    await stopPreview(server)
     if (!given) rmSync(outDir, { recursive: true, force: true })
   }
 }

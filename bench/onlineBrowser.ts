@@ -20,15 +20,13 @@
  * choice of fleet sizes, ONLINE_BENCH_CPU one of the CPU slow-downs (1 or 4); ONLINE_BENCH_KEYS=1
  * prints the time of each keystroke too.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
 
-const ROOT = resolve(import.meta.dirname, '..')
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
 const SIZES = (process.env.ONLINE_BENCH_SIZES ?? '2000,10000,50000').split(',').map(Number)
@@ -40,55 +38,6 @@ const KEYSTROKES = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', '
 const REFRESH_PERIOD_MIN_MS = 40_000
 /** The page counts as done with a refresh once it has been idle this long. */
 const QUIET_MS = 500
-
-function build(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('the app did not build')
-}
-
-async function startPreview(outDir: string, vehicles: number): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, DEMO_VEHICLES: String(vehicles) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  })
-  let output = ''
-  server.stdout?.on('data', (chunk) => (output += String(chunk)))
-  server.stderr?.on('data', (chunk) => (output += String(chunk)))
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the preview server stopped:\n${output.slice(-2000)}`)
-    try {
-      if ((await fetch(BASE + 'main.html')).ok) return server
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  await stopPreview(server)
-  throw new Error('the preview server did not start')
-}
-
-async function stopPreview(server: ChildProcess): Promise<void> {
-  if (server.pid === undefined || server.exitCode !== null) return
-  const gone = new Promise((r) => server.once('exit', r))
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    return
-  }
-  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
-}
-
-async function signIn(): Promise<string> {
-  const reply = await fetch(BASE + 'ServiceAA/rest/getTA', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ sLogin: 'demo', sPassword: 'demo', sService: 'ZTOIYEZXA', iLang: 1 }),
-  })
-  return JSON.stringify(await reply.json())
-}
 
 /**
  * In the page before the app starts: the hand-over mark starts the clock; the first group heading
@@ -130,24 +79,6 @@ function instrument(token: string): string {
 interface BenchWindow {
   __bench: { handed?: number; painted?: number; longTasks: { start: number; duration: number }[]; refreshTicks: (() => void)[] }
   __key: { done?: number; start?: number }
-}
-
-async function jsonParseMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const token = JSON.parse(sessionStorage.getItem('token') ?? '{}')
-    const body = JSON.stringify({
-      AuthObj: { ExpirationDate: token.ExpirationDate, Sign: token.Sign, Token: token.Token },
-      strMobiles: '',
-    })
-    const text = await (await fetch('ServiceBL/rest/GetDataMobileConsole', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).text()
-    const runs: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now()
-      JSON.parse(text)
-      runs.push(performance.now() - start)
-    }
-    return runs.sort((a, b) => a - b)[2]
-  })
 }
 
 /** Time from the key going down to the paint after the screen has handled the input. */
@@ -290,7 +221,7 @@ function line(label: string, f: Pick<RunFigures, 'firstPaintMs' | 'keyMedianMs' 
 export async function runOnlineBrowserBench(print: (line: string) => void = () => {}): Promise<string[]> {
   const given = process.env.ONLINE_BENCH_DIST
   const outDir = given ?? mkdtempSync(join(tmpdir(), 'online-bench-'))
-  if (!given) build(outDir)
+  if (!given) buildApp(outDir)
   const lines: string[] = []
   const say = (text: string) => {
     lines.push(text)
@@ -299,9 +230,9 @@ export async function runOnlineBrowserBench(print: (line: string) => void = () =
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
   try {
     for (const vehicles of SIZES) {
-      const server = await startPreview(outDir, vehicles)
+      const server = await startPreview(outDir, PORT, vehicles)
       try {
-        const token = await signIn()
+        const token = await signIn(BASE)
         for (const cpuRate of CPU_RATES) {
           const runs: RunFigures[] = []
           const label = `online browser ${cpuRate}x CPU, ${vehicles} vehicles`
