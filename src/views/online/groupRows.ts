@@ -47,6 +47,9 @@ export class GroupRows {
   /** The first row not yet brought up to date. */
   private pendingFrom = 0
 
+  /** `changed` hears of every row whose state an update or a flush changed, once it is written. */
+  constructor(private readonly changed: (row: GroupRow) => void = () => {}) {}
+
   /**
    * Shows `shown` (groups of the shown list, in their order) over the rows of `all` (every group
    * of the base list). Rows are made for new fleets and dropped for fleets gone; a shown group
@@ -107,9 +110,20 @@ export class GroupRows {
       const row = this.rows[this.pendingFrom++]
       const group = target.get(row.fleetName) ?? null
       const state = row.state
-      if (state.shown !== (group !== null)) state.shown = group !== null
-      if (group && state.count !== group.count) state.count = group.count
-      if (state.group !== group) state.group = group
+      let changed = false
+      if (state.shown !== (group !== null)) {
+        state.shown = group !== null
+        changed = true
+      }
+      if (group && state.count !== group.count) {
+        state.count = group.count
+        changed = true
+      }
+      if (state.group !== group) {
+        state.group = group
+        changed = true
+      }
+      if (changed) this.changed(row)
       done++
       if (group) shownSeen++
     }

@@ -66,7 +66,9 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   let secondPass: Cancel | null = null
   /** However fast the typing, one search pass per frame, drawn in that frame. */
   const searchPass = oncePerFrame(() => applySearchChange())
-  const groupRows = new GroupRows()
+  /** The screen's renderer of the rows, told of each row a search or a refresh changed. */
+  let rowChanged: ((row: GroupRow) => void) | null = null
+  const groupRows = new GroupRows((row) => rowChanged?.(row))
   /** The list and search text that the shown groups were made from. */
   let applied: { index: OnlineIndex | null; plate: string } | null = null
   let preparing: Cancel | null = null
@@ -315,5 +317,9 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
 
   void open()
 
-  return { groups, rows, hasGroups, openFleet, marking, handOver, isOpen, toggleGroup, deviceDetail, loadMap, backMapFleet }
+  function onRowChange(listener: (row: GroupRow) => void): void {
+    rowChanged = listener
+  }
+
+  return { groups, rows, hasGroups, openFleet, marking, handOver, isOpen, toggleGroup, deviceDetail, loadMap, backMapFleet, onRowChange }
 }

@@ -1,0 +1,171 @@
+/**
+ * The fleet groups of the Online list drawn as plain elements by one renderer: per fleet its
+ * heading (expand or collapse sign, the name in upper case, the count as the fleet map button)
+ * and, while open, the host of its items. A row's element is kept for as long as its fleet is
+ * listed, hidden while a search hides it; a change of a row writes only what differs from what
+ * it shows (its visibility, its count), so a keystroke costs a few text and style writes per
+ * changed row and no component patch.
+ *
+ * Same markup as `FleetGroupHeading` (the Dashboard detail's headings); styles in fleetGroups.css.
+ */
+import { mdiMinus, mdiPlus } from '@mdi/js'
+import type { GroupRow } from './groupRows'
+import type { OnlineGroup } from './onlineList'
+
+export interface GroupListActions {
+  /** A tap on a heading: the group opens or closes. */
+  toggle(fleetName: string): void
+  /** A tap on a count: the fleet's shown vehicles go to the fleet map. */
+  map(group: OnlineGroup): void
+}
+
+const SVG = 'http://www.w3.org/2000/svg'
+
+interface GroupView {
+  readonly row: GroupRow
+  readonly root: HTMLElement
+  readonly heading: HTMLElement
+  readonly toggle: HTMLButtonElement
+  readonly sign: SVGPathElement
+  readonly countButton: HTMLButtonElement
+  readonly countText: Text
+  /** What the elements show, as last written. */
+  shown: { visible: boolean; count: number; open: boolean; marked: boolean }
+}
+
+export const mapCountLabel = (count: number, fleetName: string) => `Ver en el mapa los ${count} vehículos de ${fleetName}`
+
+function createView(row: GroupRow): GroupView {
+  const root = document.createElement('div')
+  root.className = 'group'
+  const heading = document.createElement('div')
+  heading.className = 'group-heading'
+  const toggle = document.createElement('button')
+  toggle.type = 'button'
+  toggle.className = 'toggle'
+  toggle.setAttribute('aria-expanded', 'false')
+  const svg = document.createElementNS(SVG, 'svg')
+  svg.setAttribute('class', 'sign')
+  svg.setAttribute('width', '18')
+  svg.setAttribute('height', '18')
+  svg.setAttribute('viewBox', '0 0 24 24')
+  svg.setAttribute('aria-hidden', 'true')
+  const sign = document.createElementNS(SVG, 'path')
+  sign.setAttribute('d', mdiPlus)
+  sign.setAttribute('fill', 'currentColor')
+  svg.appendChild(sign)
+  const name = document.createElement('span')
+  name.className = 'fleet-name'
+  name.textContent = row.fleetName
+  toggle.append(svg, name)
+  const countButton = document.createElement('button')
+  countButton.type = 'button'
+  countButton.className = 'count'
+  const countText = document.createTextNode('')
+  countButton.appendChild(countText)
+  heading.append(toggle, countButton)
+  root.appendChild(heading)
+  return { row, root, heading, toggle, sign, countButton, countText, shown: { visible: true, count: -1, open: false, marked: false } }
+}
+
+export class OnlineGroupList {
+  /** The list's element; the screen puts it in its card. */
+  readonly element: HTMLElement
+  private readonly views = new Map<GroupRow, GroupView>()
+  private readonly byRoot = new Map<Element, GroupView>()
+  private openFleet: string | null = null
+  private marked = false
+
+  constructor(private readonly actions: GroupListActions) {
+    this.element = document.createElement('div')
+    this.element.className = 'group-list'
+    this.element.addEventListener('click', this.onClick)
+  }
+
+  /** Draws `rows` in order: kept rows keep their elements (moved only where the order changed). */
+  setRows(rows: readonly GroupRow[]): void {
+    const keep = new Set(rows)
+    for (const [row, view] of this.views) {
+      if (keep.has(row)) continue
+      view.root.remove()
+      this.views.delete(row)
+      this.byRoot.delete(view.root)
+    }
+    let next: ChildNode | null = this.element.firstChild
+    for (const row of rows) {
+      let view = this.views.get(row)
+      if (!view) {
+        view = createView(row)
+        this.views.set(row, view)
+        this.byRoot.set(view.root, view)
+        this.write(view)
+      }
+      if (view.root === next) next = next.nextSibling
+      else this.element.insertBefore(view.root, next)
+    }
+  }
+
+  /** A row's state changed: its element shows it. */
+  rowChanged(row: GroupRow): void {
+    const view = this.views.get(row)
+    if (view) this.write(view)
+  }
+
+  /** The open group (by fleet name) and whether its heading is marked as open. */
+  setOpen(openFleet: string | null, marked: boolean): void {
+    const before = this.openFleet
+    this.openFleet = openFleet
+    this.marked = marked
+    for (const view of this.views.values()) {
+      const name = view.row.fleetName
+      if (name === before || name === openFleet || view.shown.open) this.write(view)
+    }
+  }
+
+  /** The element that holds the items of `row`'s group, or null while the row is not drawn. */
+  hostOf(row: GroupRow): HTMLElement | null {
+    return this.views.get(row)?.root ?? null
+  }
+
+  destroy(): void {
+    this.element.removeEventListener('click', this.onClick)
+  }
+
+  private write(view: GroupView): void {
+    const { state, fleetName } = view.row
+    const shown = view.shown
+    if (state.shown !== shown.visible) {
+      view.root.style.display = state.shown ? '' : 'none'
+      shown.visible = state.shown
+    }
+    if (state.count !== shown.count) {
+      view.countText.data = String(state.count)
+      view.countButton.setAttribute('aria-label', mapCountLabel(state.count, fleetName))
+      shown.count = state.count
+    }
+    const open = fleetName === this.openFleet
+    if (open !== shown.open) {
+      view.toggle.setAttribute('aria-expanded', String(open))
+      view.sign.setAttribute('d', open ? mdiMinus : mdiPlus)
+      shown.open = open
+    }
+    const marked = open && this.marked
+    if (marked !== shown.marked) {
+      view.root.classList.toggle('open', marked)
+      shown.marked = marked
+    }
+  }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null
+    const view = target && this.byRoot.get(target.closest('.group') as Element)
+    if (!target || !view) return
+    // The items of an open group lie inside its element too: only its own heading counts.
+    if (view.countButton.contains(target)) {
+      const group = view.row.state.group
+      if (group) this.actions.map(group)
+    } else if (view.heading.contains(target)) {
+      this.actions.toggle(view.row.fleetName)
+    }
+  }
+}
