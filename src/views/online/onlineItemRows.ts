@@ -26,6 +26,8 @@ interface ItemRow {
   readonly speed: Text
   readonly time: Text
   readonly arrow: HTMLImageElement
+  /** Left out of the latest render: hidden until written (see `OnlineItemRows.render`). */
+  stale: boolean
   /** What the row shows, as last written ('' for no image, null before the first write). */
   shown: { vehicle: VehicleRecord | null; status: string; plate: string; colour: string; location: string; message: string | null; speed: string; time: string; arrow: string }
 }
@@ -66,7 +68,7 @@ function createRow(): ItemRow {
   const time = document.createTextNode('')
   element('div', 'line fecha', lines).appendChild(time)
   return {
-    root, statusBox, status: image('', ''), plate, location, locationText, message, messageText, speed, time, arrow: image('arrow', 'Rumbo'),
+    root, statusBox, status: image('', ''), plate, location, locationText, message, messageText, speed, time, arrow: image('arrow', 'Rumbo'), stale: false,
     shown: { vehicle: null, status: '', plate: '', colour: '', location: '', message: '', speed: '', time: '', arrow: '' },
   }
 }
@@ -83,6 +85,10 @@ function placeImage(img: HTMLImageElement, parent: HTMLElement, src: string, bef
 }
 
 function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): void {
+  if (row.stale) {
+    row.root.classList.remove('stale')
+    row.stale = false
+  }
   const shown = row.shown
   shown.vehicle = vehicle
   const status = statusIconUrl(vehicle.icon) ?? ''
@@ -119,30 +125,57 @@ function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): v
 export class OnlineItemRows {
   private readonly rows: ItemRow[] = []
   private readonly byRoot = new Map<Element, ItemRow>()
+  /** The list of the latest render while some of its rows wait for `flush`. */
+  private pending: { vehicles: readonly VehicleRecord[]; showMessage: boolean } | null = null
 
   constructor(private readonly container: HTMLElement, private readonly open: (vehicle: VehicleRecord) => void) {
     container.addEventListener('click', this.onClick)
     container.addEventListener('keydown', this.onKeydown)
   }
 
-  /** Shows `vehicles` in order, the first row kept for the first vehicle and so on. */
-  render(vehicles: readonly VehicleRecord[], showMessage: boolean): void {
+  /**
+   * Shows `vehicles` in order, the first row kept for the first vehicle and so on. With `now`,
+   * only the rows from `now.from` up to `now.to` are written (those on screen); the others are
+   * hidden, neither seen, focusable nor read out, until `flush` writes them, so an old vehicle
+   * never shows in a row of the new list.
+   */
+  render(vehicles: readonly VehicleRecord[], showMessage: boolean, now?: { from: number; to: number }): void {
     const rows = this.rows
     while (rows.length > vehicles.length) {
       const row = rows.pop() as ItemRow
       row.root.remove()
       this.byRoot.delete(row.root)
     }
+    let left = false
     for (let i = 0; i < vehicles.length; i++) {
       let row = rows[i]
       if (!row) {
         row = createRow()
         rows.push(row)
         this.byRoot.set(row.root, row)
-        writeRow(row, vehicles[i], showMessage)
         this.container.appendChild(row.root)
-      } else writeRow(row, vehicles[i], showMessage)
+      }
+      if (!now || (i >= now.from && i < now.to)) writeRow(row, vehicles[i], showMessage)
+      else {
+        left = true
+        if (!row.stale) {
+          row.root.classList.add('stale')
+          row.stale = true
+        }
+      }
     }
+    this.pending = left ? { vehicles, showMessage } : null
+  }
+
+  /** Writes the rows that the latest render left out. Returns whether there were any. */
+  flush(): boolean {
+    const pending = this.pending
+    if (!pending) return false
+    this.pending = null
+    this.rows.forEach((row, i) => {
+      if (row.stale) writeRow(row, pending.vehicles[i], pending.showMessage)
+    })
+    return true
   }
 
   destroy(): void {
@@ -151,6 +184,7 @@ export class OnlineItemRows {
   }
 
   private vehicleOf(event: Event): VehicleRecord | null {
+    this.flush()
     const target = event.target instanceof Element ? event.target.closest('.online-item') : null
     return (target && this.byRoot.get(target)?.shown.vehicle) ?? null
   }

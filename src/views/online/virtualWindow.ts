@@ -22,12 +22,13 @@ export interface VisibleRange {
  * @param viewportHeight height of the visible area
  * @param itemHeight height of every item
  * @param count number of items
- * The margin is a third of a screen on each side, so fewer than twice the items that fit are drawn.
+ * @param margin items drawn beyond each edge of the screen: by default a third of a screen, so
+ *   fewer than twice the items that fit are drawn; 0 for the items on screen alone
  */
-export function visibleRange(columnTop: number, viewportHeight: number, itemHeight: number, count: number): VisibleRange {
+export function visibleRange(columnTop: number, viewportHeight: number, itemHeight: number, count: number, margin?: number): VisibleRange {
   if (count <= 0 || itemHeight <= 0 || viewportHeight <= 0) return { start: 0, end: 0 }
   const fit = Math.ceil(viewportHeight / itemHeight)
-  const margin = Math.max(1, Math.floor(fit / 3))
+  margin ??= Math.max(1, Math.floor(fit / 3))
   const first = Math.floor(-columnTop / itemHeight)
   const last = Math.ceil((viewportHeight - columnTop) / itemHeight)
   const start = Math.min(count, Math.max(0, first - margin))
