@@ -3,7 +3,9 @@
  *
  * - pipeline: what follows the parse (decode, derive, drop duplicates, order);
  * - handler: the whole reply handler, both cache writes included, into a session store with a
- *   browser's quota (a big list overflows into memory, as in the browser).
+ *   browser's quota (a big list overflows into memory, as in the browser). As in the app, the
+ *   list's JSON text is made when it is first read or the page is left, not by the handler;
+ * - list text: that later step on its own (the text made and written to the store).
  *
  * Targets: pipeline ≤ 0.5× the parse from 10 000 vehicles on; handler ≤ 2.0× the parse; the
  * handler's growth from 10 000 to 100 000 vehicles no more than 1.1× the parse's own growth.
@@ -31,6 +33,7 @@ interface Figures {
   parseMs: number
   pipelineMs: number
   handlerMs: number
+  listTextMs: number
 }
 
 function runsFor(vehicles: number): number {
@@ -48,6 +51,7 @@ async function measure(vehicles: number): Promise<Figures> {
   const parse: number[] = []
   const pipeline: number[] = []
   const handler: number[] = []
+  const listText: number[] = []
   let shown: unknown = null
   const show = (list: unknown) => {
     shown = list
@@ -62,10 +66,12 @@ async function measure(vehicles: number): Promise<Figures> {
   // where nothing paints): its time runs until it has settled.
   const handlerRun = async () => {
     const parsed = timed(() => JSON.parse(body) as ServiceReply)
-    setSessionCache(new SessionCache(new MemoryTexts(SESSION_QUOTA)))
+    let leave = () => {}
+    setSessionCache(new SessionCache(new MemoryTexts(SESSION_QUOTA), (flush) => (leave = flush)))
     const start = performance.now()
     await handleFleetReply(parsed.value, show)
-    return [parsed.ms, performance.now() - start]
+    const handlerMs = performance.now() - start
+    return [parsed.ms, handlerMs, timed(leave).ms]
   }
   // Warm-up, so that the code is optimised before it is measured.
   for (let i = 0; i < 3; i++) {
@@ -76,13 +82,14 @@ async function measure(vehicles: number): Promise<Figures> {
     const [parseMs, pipelineMs] = pipelineRun()
     parse.push(parseMs)
     pipeline.push(pipelineMs)
-    const [parseAgainMs, handlerMs] = await handlerRun()
+    const [parseAgainMs, handlerMs, listTextMs] = await handlerRun()
     parse.push(parseAgainMs)
     handler.push(handlerMs)
+    listText.push(listTextMs)
   }
   setSessionCache(null)
   if (shown === null) throw new Error('the refresh showed no list')
-  return { vehicles, parseMs: median(parse), pipelineMs: median(pipeline), handlerMs: median(handler) }
+  return { vehicles, parseMs: median(parse), pipelineMs: median(pipeline), handlerMs: median(handler), listTextMs: median(listText) }
 }
 
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET')
@@ -100,7 +107,8 @@ export async function fleetRefreshBenchmark(): Promise<string[]> {
     lines.push(
       `fleet refresh ${String(vehicles).padStart(7)} vehicles: ` +
         `pipeline ${ratio(pipeline)} parse${gated ? ` (${mark(pipeline <= PIPELINE_TARGET)})` : ''}, ` +
-        `handler ${ratio(handler)} parse (${mark(handler <= HANDLER_TARGET)})` +
+        `handler ${ratio(handler)} parse (${mark(handler <= HANDLER_TARGET)}), ` +
+        `list text when read or on leaving ${ratio(f.listTextMs / f.parseMs)} parse` +
         `  [parse ${f.parseMs.toFixed(1)} ms]`,
     )
   }

@@ -60,4 +60,24 @@ describe('online item rows', () => {
     expect(first.getAttribute('role')).toBe('button')
     expect(first.tabIndex).toBe(0)
   })
+
+  it('writes only the rows on screen of a new list, hides the others until flushed, and a stale row opens its new vehicle', () => {
+    const { container, rows, open } = setUp()
+    const plates = () => [...container.querySelectorAll('.online-item')].map((row) => `${row.querySelector('.plate')?.textContent}${row.classList.contains('stale') ? ' (hidden)' : ''}`)
+    rows.render([vehicle({ VEH_LCNS: 'A' }), vehicle({ VEH_LCNS: 'B' })], true)
+    const next = ['C', 'D', 'E', 'F'].map((p, i) => vehicle({ VEHID: 10 + i, VEH_LCNS: p }))
+    rows.render(next, true, { from: 1, to: 3 })
+    // Row 0 keeps its old text but is hidden; row 3 is new and not written yet.
+    expect(plates()).toEqual(['A (hidden)', 'D', 'E', ' (hidden)'])
+    // A key on the (hidden, still focused) first row opens the vehicle the new list has there.
+    container.querySelector('.online-item')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(open.mock.calls.map(([v]) => v.VEHID)).toEqual([10])
+    expect(plates()).toEqual(['C', 'D', 'E', 'F'])
+    expect(rows.flush()).toBe(false)
+    // A full render drops what a render left pending.
+    rows.render(next.slice(0, 2), true, { from: 0, to: 1 })
+    rows.render(next.slice(0, 2), true)
+    expect(plates()).toEqual(['C', 'D'])
+    expect(rows.flush()).toBe(false)
+  })
 })

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mdiMinus, mdiPlus } from '@mdi/js'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import { OnlineGroupList } from './groupList'
+import { GroupRows, type GroupRow } from './groupRows'
+import { OnlineIndex } from './onlineList'
+
+const vehicle = (fltName: string, VEH_LCNS: string) => ({ fltName, VEH_LCNS, icon: '1' }) as VehicleRecord
+
+function setUp(list: VehicleRecord[]) {
+  const actions = { toggle: vi.fn(), map: vi.fn() }
+  const groups = new OnlineGroupList(actions)
+  document.body.replaceChildren(groups.element)
+  const rows = new GroupRows((row: GroupRow) => groups.rowChanged(row))
+  const index = new OnlineIndex(list)
+  const show = (plate: string) => {
+    rows.update(index.allGroups, index.groups(plate))
+    groups.setRows(rows.rows)
+  }
+  const drawn = () => [...groups.element.children].map((el) => {
+    const heading = el as HTMLElement
+    const count = heading.querySelector('.count') as HTMLElement
+    return `${heading.querySelector('.fleet-name')?.textContent}:${count.textContent}${heading.style.display === 'none' ? ' hidden' : ''}`
+  })
+  return { actions, groups, rows, show, drawn }
+}
+
+describe('Online group list', () => {
+  it('keeps each fleet\'s element through searches and refreshes, hides and shows it, and writes its count and label', () => {
+    const { groups, rows, show, drawn } = setUp([vehicle('Alfa', 'X1'), vehicle('Alfa', 'Y2'), vehicle('<b>Beta</b>', 'Y3')])
+    show('')
+    const [alfa, beta] = groups.element.children
+    expect(drawn()).toEqual(['Alfa:2', '<b>Beta</b>:1'])
+    expect(beta.querySelector('b')).toBeNull()
+    show('x')
+    expect(drawn()).toEqual(['Alfa:1', '<b>Beta</b>:1 hidden'])
+    expect(alfa.querySelector('button.count')?.getAttribute('aria-label')).toBe('Ver en el mapa los 1 vehículos de Alfa')
+    show('')
+    expect([...groups.element.children]).toEqual([alfa, beta])
+    // A refresh in another fleet order, with a fleet gone and a new one: kept elements move.
+    const index = new OnlineIndex([vehicle('Gamma', 'Z9'), vehicle('<b>Beta</b>', 'Y3')])
+    rows.update(index.allGroups, index.allGroups)
+    groups.setRows(rows.rows)
+    expect(drawn()).toEqual(['Gamma:1', '<b>Beta</b>:1'])
+    expect(groups.element.children[1]).toBe(beta)
+  })
+
+  it('shows the open group expanded, marks it only when asked, and gives back its element for the items', () => {
+    const { groups, rows, show } = setUp([vehicle('Alfa', 'X1'), vehicle('Beta', 'Y3')])
+    show('')
+    const [alfa, beta] = groups.element.children as HTMLCollectionOf<HTMLElement>
+    const state = (el: Element) => `${el.querySelector('.toggle')?.getAttribute('aria-expanded')} ${el.querySelector('path')?.getAttribute('d') === mdiMinus ? '-' : el.querySelector('path')?.getAttribute('d') === mdiPlus ? '+' : '?'} ${el.classList.contains('open')}`
+    groups.setOpen('Beta', false)
+    expect([state(alfa), state(beta)]).toEqual(['false + false', 'true - false'])
+    groups.setOpen('Alfa', true)
+    expect([state(alfa), state(beta)]).toEqual(['true - true', 'false + false'])
+    expect(groups.hostOf(rows.rows[0])).toBe(alfa)
+  })
+
+  it('a tap on a heading toggles its group, on its count hands the shown vehicles to the map; a tap in the items does neither', () => {
+    const { actions, groups, rows, show } = setUp([vehicle('Alfa', 'X1'), vehicle('Alfa', 'Y2')])
+    show('y')
+    const alfa = groups.element.children[0] as HTMLElement
+    ;(alfa.querySelector('.fleet-name') as HTMLElement).click()
+    ;(alfa.querySelector('button.count') as HTMLElement).click()
+    // Items (and whatever their service markup holds) sit inside the group's element.
+    const items = document.createElement('div')
+    items.innerHTML = '<span class="group-heading"><span class="count">7</span></span>'
+    alfa.appendChild(items)
+    ;(items.querySelector('.count') as HTMLElement).click()
+    expect(actions.toggle.mock.calls).toEqual([['Alfa']])
+    expect(actions.map).toHaveBeenCalledTimes(1)
+    expect(actions.map.mock.calls[0][0]).toBe(rows.rows[0].state.group)
+    expect(actions.map.mock.calls[0][0].vehicles.map((v: VehicleRecord) => v.VEH_LCNS)).toEqual(['Y2'])
+  })
+})
