@@ -22,7 +22,7 @@ import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessi
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
 import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
-import { ITEM_HEIGHT_PX } from '../online/virtualWindow'
+import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
   return { fltName: 'A', icon: '1', Heading: 4, Velocidad: 40, ...fields } as VehicleRecord
@@ -195,7 +195,7 @@ describe('Dashboard detail', () => {
     expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Alfa'])
     await settle(1100)
     // jsdom lays nothing out: the column starts at 0, so the second item stands at 1 × its height.
-    expect(scrolls.at(-1)).toBe(Math.max(0, ITEM_HEIGHT_PX - 500))
+    expect(scrolls.at(-1)).toBe(Math.max(0, ITEM_NO_MESSAGE_HEIGHT_PX - 500))
     wrapper.unmount()
     scrolls = []
     NavigationMemory.collection = 3
@@ -203,5 +203,17 @@ describe('Dashboard detail', () => {
     await settle(1100)
     expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Alfa'])
     expect(scrolls).toEqual([])
+  })
+
+  it('a long group is a window of items without their message line, and the remembered vehicle is scrolled to at that height', async () => {
+    cacheFleet(Array.from({ length: 2000 }, (_, i) => vehicle({ VEHID: 100 + i, fltName: 'Grande', VEH_LCNS: `P${i}`, icon: '1', Fecha: String(2_000_000 - i) })))
+    NavigationMemory.collapse = 0
+    NavigationMemory.collection = 1600
+    await open('/dashboardDetail/1')
+    await settle(1100)
+    expect(wrapper.findAll('.online-item').length).toBeLessThan(30)
+    expect(wrapper.find('.online-item .message').exists()).toBe(false)
+    expect(wrapper.get('.group-items').attributes('style')).toContain(`height: ${2000 * ITEM_NO_MESSAGE_HEIGHT_PX}px`)
+    expect(scrolls.at(-1)).toBe(1500 * ITEM_NO_MESSAGE_HEIGHT_PX - 500)
   })
 })
