@@ -3,7 +3,7 @@
  * `JSON.parse` of the fleet reply of the same size, measured in the same run.
  *
  * Views: a phone's map area (360 × 675 px) around a town, and a box holding every marker, at
- * zoom 5, 10 and 15. The plain reference scan is timed beside the spatial hash where one pass of
+ * zoom 5, 10 and 15. The plain reference scan is timed beside the grid of cells (a table for a screen-sized view, a hash for a bigger box) where one pass of
  * it finishes in under 10 s (it is skipped for the rest of a fleet once a pass takes longer).
  *
  * Targets: with everything in view at 100 000 markers ≤ 0.3× the parse; with the phone's view
@@ -77,7 +77,7 @@ export async function clustererBenchmark(): Promise<string[]> {
           scan = `scan ${once.ms.toFixed(1)} ms (${ratio(once.ms / parse)})${scanAllowed ? '' : ', over 10 s: not run again for this fleet'}`
         }
         lines.push(
-          `  zoom ${String(zoom).padStart(2)} ${name.padEnd(11)} ${String(hashed.clusters).padStart(6)} clusters  hash ${ms.toFixed(2)} ms (${ratio(ms / parse)} parse)` +
+          `  zoom ${String(zoom).padStart(2)} ${name.padEnd(11)} ${String(hashed.clusters).padStart(6)} clusters  cells ${ms.toFixed(2)} ms (${ratio(ms / parse)} parse)` +
             `${target === null ? '' : `  target ≤ ${target}×`}  ${scan}`,
         )
       }

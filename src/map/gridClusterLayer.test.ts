@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMap } from './leafletMap'
 import { newMarker } from './mapMarker'
+import { clusterImageStyle } from './clusterOptions'
 import { GridClusterLayer } from './gridClusterLayer'
 import { clearMap, resetMapStateForTests } from './mapState'
 import { squareIcon, type Position } from './types'
@@ -67,8 +68,16 @@ describe('GridClusterLayer', () => {
     // A cluster element shown in two passes in a row is the same element, moved and restyled.
     map.setZoom(12, { animate: false })
     const cluster = clusters()[0]
+    const before = cluster.textContent
     map.setZoom(11, { animate: false })
     expect(clusters()[0]).toBe(cluster)
+    // Restyled in place as a new element would be drawn: size (centred), image, number and names.
+    const count = Number(cluster.textContent)
+    expect(String(count)).not.toBe(before)
+    const { size, url } = clusterImageStyle(count)
+    expect([cluster.style.width, cluster.style.height, cluster.style.marginLeft, cluster.style.marginTop, cluster.style.backgroundImage, cluster.title, cluster.getAttribute('aria-label')])
+      .toEqual([`${size}px`, `${size}px`, `${-size / 2}px`, `${-size / 2}px`, `url("${url}")`, `${count} vehículos`, `Grupo de ${count} vehículos: acercar`])
+    expect(cluster.className).toContain('leaflet-interactive')
   })
 
   it('zooms to fit a cluster\'s markers when it is tapped', () => {

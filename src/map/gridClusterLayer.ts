@@ -34,12 +34,31 @@ class ClusterIcon extends L.DivIcon {
 
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
     const div = super.createIcon(oldIcon) as HTMLElement
-    div.style.backgroundImage = `url("${clusterImageStyle(this.count).url}")`
-    div.textContent = String(this.count)
-    div.setAttribute('aria-label', `Grupo de ${this.count} vehículos: acercar`)
+    this.writeCount(div)
     return div
   }
+
+  /**
+   * Makes a cluster element already on the map show this icon: its size (centred, as Leaflet
+   * places an icon by its middle), image, number and names. Cheaper than `setIcon`, which builds
+   * the element's classes, styles and handlers again.
+   */
+  restyle(div: HTMLElement): void {
+    const { size } = clusterImageStyle(this.count)
+    div.style.width = div.style.height = `${size}px`
+    div.style.marginLeft = div.style.marginTop = `${-size / 2}px`
+    this.writeCount(div)
+  }
+
+  private writeCount(div: HTMLElement): void {
+    div.style.backgroundImage = `url("${clusterImageStyle(this.count).url}")`
+    div.textContent = String(this.count)
+    div.title = clusterTitle(this.count)
+    div.setAttribute('aria-label', `Grupo de ${this.count} vehículos: acercar`)
+  }
 }
+
+const clusterTitle = (count: number) => `${count} vehículos`
 
 export class GridClusterLayer extends L.Layer {
   private readonly projected: ProjectedMarkers
@@ -141,14 +160,19 @@ export class GridClusterLayer extends L.Layer {
     const { lat, lng } = this.positions[firstMarker]
     let marker = this.pool[slot]
     if (!marker) {
-      marker = L.marker([lat, lng], { icon: new ClusterIcon(size), keyboard: true, title: `${size} vehículos` })
+      marker = L.marker([lat, lng], { icon: new ClusterIcon(size), keyboard: true, title: clusterTitle(size) })
       marker.on('click', () => this.zoomToCluster(this.poolCluster[slot]))
       this.pool[slot] = marker
     } else {
       marker.setLatLng([lat, lng])
       if ((marker.options.icon as ClusterIcon).count !== size) {
-        marker.setIcon(new ClusterIcon(size))
-        marker.getElement()?.setAttribute('title', `${size} vehículos`)
+        // The options say what a marker added again is to show; the element on the map is
+        // restyled in place.
+        const icon = new ClusterIcon(size)
+        marker.options.icon = icon
+        marker.options.title = clusterTitle(size)
+        const element = marker.getElement()
+        if (element) icon.restyle(element)
       }
     }
     this.poolCluster[slot] = cluster

@@ -8,10 +8,12 @@
  * vertically; otherwise it starts a cluster of its own. A cluster stays at the position of its
  * first marker. Above the maximum zoom every marker stands by itself.
  *
- * `clusterView` finds the nearest cluster through a spatial hash: a marker that joins a
- * cluster lies within gridSize·√2 of it, so only clusters in the hash cells within that distance
- * can take it, and the nearest of those is the nearest of all whenever any can. `clusterViewScan`
- * is the plain scan over every cluster, kept as the reference the hash must equal.
+ * `clusterView` finds the nearest cluster through a grid of cells: a marker that joins a cluster
+ * lies within gridSize·√2 of it, so only clusters in the cells within that distance can take it,
+ * and the nearest of those is the nearest of all whenever any can. The cells of a screen-sized
+ * view are a plain table; a view of more cells than that (a box around a whole country at a
+ * street zoom) hashes them. `clusterViewScan` is the plain scan over every cluster, kept as the
+ * reference the cells must equal.
  */
 import { optionsCluster, type ClusterOptions } from './clusterOptions'
 
@@ -266,6 +268,38 @@ class CellHash {
   }
 }
 
+/**
+ * The cells of a view that has few: one table entry per cell, each holding its clusters as
+ * `CellHash` does. Cells outside the table hold nothing.
+ */
+class CellTable {
+  private readonly heads: Int32Array
+  next: Int32Array
+
+  constructor(private readonly width: number, private readonly height: number, capacity: number) {
+    this.heads = new Int32Array(width * height).fill(-1)
+    this.next = new Int32Array(Math.max(16, capacity))
+  }
+
+  head(cx: number, cy: number): number {
+    return cx < 0 || cy < 0 || cx >= this.width || cy >= this.height ? -1 : this.heads[cy * this.width + cx]
+  }
+
+  add(cx: number, cy: number, cluster: number): void {
+    if (cluster >= this.next.length) {
+      const next = new Int32Array(this.next.length * 2)
+      next.set(this.next)
+      this.next = next
+    }
+    const at = cy * this.width + cx
+    this.next[cluster] = this.heads[at]
+    this.heads[at] = cluster
+  }
+}
+
+/** Views of at most this many cells use a `CellTable` (a phone's view has about a hundred). */
+const TABLE_MAX_CELLS = 1 << 16
+
 /** The 3 × 3 cells around a marker's cell, its own first. */
 const NEIGHBOURS_X = Int8Array.of(0, -1, 0, 1, -1, 1, -1, 0, 1)
 const NEIGHBOURS_Y = Int8Array.of(0, -1, -1, -1, 0, 0, 1, 1, 1)
@@ -280,7 +314,9 @@ export function clusterView(markers: ProjectedMarkers, view: ClusterView, option
   // marker hold every cluster that could take it. Cell numbers are counted from the box's corner.
   const cell = Math.max(1, Math.ceil(grid * Math.SQRT2))
   const reach = grid * grid * 2
-  const hash = new CellHash(xs.length >> 4)
+  const width = Math.floor((box.maxX - box.minX) / cell) + 1
+  const height = Math.floor((box.maxY - box.minY) / cell) + 1
+  const hash = width * height <= TABLE_MAX_CELLS ? new CellTable(width, height, xs.length >> 4) : new CellHash(xs.length >> 4)
   for (let i = 0; i < xs.length; i++) {
     const x = xs[i] * scale
     const y = ys[i] * scale
