@@ -3,8 +3,9 @@
  * `JSON.parse` of the fleet reply of the same size, measured in the same run.
  *
  * Views: a phone's map area (360 × 675 px) around a town, and a box holding every marker, at
- * zoom 5, 10 and 15. The plain reference scan is timed beside the grid of cells (a table for a screen-sized view, a hash for a bigger box) where one pass of
- * it finishes in under 10 s (it is skipped for the rest of a fleet once a pass takes longer).
+ * zoom 5, 10 and 15. The plain reference scan is timed beside the grid of cells (a table for a
+ * screen-sized view, a hash for a bigger box) where one pass of it finishes in under 10 s (it is
+ * skipped for the rest of a fleet once a pass takes longer).
  *
  * Targets: with everything in view at 100 000 markers ≤ 0.3× the parse; with the phone's view
  * at zoom 10 or more ≤ 0.05× the parse.
