@@ -76,6 +76,9 @@ test('journey: open a vehicle, cut its engine off with its code, see it delivere
   const viewport = page.viewportSize()!
   expect(box!.x).toBeLessThan(viewport.width / 2)
   expect(box!.y).toBeGreaterThan(viewport.height / 2)
+  // ...and clear of the floating menu's button, even on a phone.
+  const menu = await page.getByRole('button', { name: 'Acciones del vehículo' }).boundingBox()
+  expect(box!.x + box!.width).toBeLessThanOrEqual(menu!.x)
   await page.screenshot({ path: info.outputPath('command-delivered.png') })
 
   // Back to the list, fetched afresh: the vehicle has stopped with its engine off.
