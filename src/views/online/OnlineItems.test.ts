@@ -31,4 +31,11 @@ describe('the items of a long open group', () => {
     expect(rows(wrapper)).toEqual(['B0', 'B1', 'B2', 'B3', 'B4', 'B5', 'B6', 'B7', 'B8', 'B9'])
     wrapper.unmount()
   })
+
+  it('a new list whose group moved (other groups shown above it) writes the whole window at once', async () => {
+    const wrapper = mount(OnlineItems, { props: { vehicles: fleet('A', 100), position: 3 }, attachTo: document.body })
+    await wrapper.setProps({ vehicles: fleet('B', 100), position: 1 })
+    expect(rows(wrapper)).toEqual(['B0', 'B1', 'B2', 'B3', 'B4', 'B5', 'B6', 'B7', 'B8', 'B9'])
+    wrapper.unmount()
+  })
 })
