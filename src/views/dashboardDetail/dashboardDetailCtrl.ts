@@ -16,11 +16,14 @@ import { applyScreenHeader } from '../../shell/screenHeader'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { deviceDetailPath, openRoute } from '../../shell/router'
-import { every, type Cancel } from '../../platform/uiLoop'
+import { after, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
 import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
 import { AnyFieldSearch, filteredVehicles } from './dashboardDetailList'
+
+/** Vehicles whose search texts one step makes (about 15 ms on a phone). */
+const SEARCH_PREPARE_STEP = 1000
 
 export function useDashboardDetailCtrl(filterType: string, root: () => HTMLElement | null) {
   const groups = shallowRef<readonly OnlineGroup[]>([])
@@ -37,6 +40,20 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
     search = new AnyFieldSearch(filteredVehicles(cachedFleetList(), filterType))
+    prepareSearch(search)
+  }
+
+  /**
+   * After the list is drawn, makes the search texts that the first keystroke would make, in
+   * short tasks: a key pressed meanwhile waits for one step at most.
+   */
+  let preparing: Cancel | null = null
+  function prepareSearch(target: AnyFieldSearch): void {
+    preparing?.()
+    preparing = after(0, () => {
+      preparing = null
+      if (!left && target === search && target.prepareStep(SEARCH_PREPARE_STEP)) prepareSearch(target)
+    })
   }
 
   function applySearch(): void {
@@ -113,6 +130,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   onUnmounted(() => {
     left = true
     stopTimer()
+    preparing?.()
     finishRender.stop()
     stopScroll?.()
   })

@@ -19,17 +19,30 @@ const SEPARATOR = '\u0000'
 
 /**
  * Narrows vehicles to those with at least one field whose text contains `plate`, ignoring case;
- * fields that are absent or null never match. The search texts are made once per list.
+ * fields that are absent or null never match. The search texts are made once per list: ahead of
+ * the first search, a few at a time (`prepareStep`), or all at once by the first search.
  */
 export class AnyFieldSearch {
-  private texts: string[] | null = null
-  constructor(private readonly vehicles: readonly VehicleRecord[]) {}
+  private readonly texts: string[]
+  private prepared = 0
+  constructor(private readonly vehicles: readonly VehicleRecord[]) {
+    this.texts = new Array<string>(vehicles.length)
+  }
+
+  /** Makes the search texts of up to `count` more vehicles; false once every text is made. */
+  prepareStep(count: number): boolean {
+    const end = Math.min(this.vehicles.length, this.prepared + count)
+    for (let i = this.prepared; i < end; i++) this.texts[i] = searchText(this.vehicles[i])
+    this.prepared = end
+    return end < this.vehicles.length
+  }
 
   matching(plate: string): readonly VehicleRecord[] {
     if (plate === '') return this.vehicles
     const needle = plate.toLowerCase()
     if (needle.includes(SEPARATOR)) return []
-    const texts = (this.texts ??= this.vehicles.map(searchText))
+    this.prepareStep(Infinity)
+    const texts = this.texts
     return this.vehicles.filter((_, i) => texts[i].includes(needle))
   }
 }
@@ -38,7 +51,8 @@ function searchText(vehicle: VehicleRecord): string {
   const parts: string[] = []
   for (const key of Object.keys(vehicle)) {
     const value = vehicle[key]
-    if (value !== null && value !== undefined) parts.push(serviceText(value).toLowerCase())
+    if (value !== null && value !== undefined) parts.push(serviceText(value))
   }
-  return parts.join(SEPARATOR)
+  // Lower-cased as one text: the separator has no case.
+  return parts.join(SEPARATOR).toLowerCase()
 }

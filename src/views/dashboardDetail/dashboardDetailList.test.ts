@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import { AnyFieldSearch } from './dashboardDetailList'
+
+const vehicles = [
+  { VEHID: 1, VEH_LCNS: 'ABC-1', Location: 'Glorieta MINERVA' },
+  { VEHID: 2, VEH_LCNS: 'XYZ-2', Location: null, MSG: 'Minerva sur' },
+  { VEHID: 3, VEH_LCNS: 'ABC-3', Location: 'Centro' },
+] as unknown as VehicleRecord[]
+
+describe('any-field search', () => {
+  it('finds the same vehicles whether its texts were made ahead, in part or not at all', () => {
+    const ids = (search: AnyFieldSearch, text: string) => search.matching(text).map((v) => v.VEHID)
+    const partly = new AnyFieldSearch(vehicles)
+    expect(partly.prepareStep(1)).toBe(true)
+    const whole = new AnyFieldSearch(vehicles)
+    while (whole.prepareStep(2));
+    for (const search of [partly, whole, new AnyFieldSearch(vehicles)]) {
+      expect(ids(search, 'minerva')).toEqual([1, 2])
+      // A text across two fields never matches; nor does a null field as "null".
+      expect(ids(search, 'centro\u0000')).toEqual([])
+      expect(ids(search, 'null')).toEqual([])
+      expect(ids(search, 'ABC')).toEqual([1, 3])
+    }
+  })
+})
