@@ -4,7 +4,8 @@
  * - pipeline: what follows the parse (decode, derive, drop duplicates, order);
  * - handler: the whole reply handler, both cache writes included, into a session store with a
  *   browser's quota (a big list overflows into memory, as in the browser). As in the app, the
- *   list's JSON text is made when it is first read or the page is left, not by the handler;
+ *   list's JSON text is made when the page is left, not by the handler (readers of the list get
+ *   its records without their passwords meanwhile);
  * - list text: that later step on its own (the text made and written to the store).
  *
  * Targets: pipeline ≤ 0.5× the parse from 10 000 vehicles on; handler ≤ 2.0× the parse; the
@@ -108,7 +109,7 @@ export async function fleetRefreshBenchmark(): Promise<string[]> {
       `fleet refresh ${String(vehicles).padStart(7)} vehicles: ` +
         `pipeline ${ratio(pipeline)} parse${gated ? ` (${mark(pipeline <= PIPELINE_TARGET)})` : ''}, ` +
         `handler ${ratio(handler)} parse (${mark(handler <= HANDLER_TARGET)}), ` +
-        `list text when read or on leaving ${ratio(f.listTextMs / f.parseMs)} parse` +
+        `list text on leaving the page ${ratio(f.listTextMs / f.parseMs)} parse` +
         `  [parse ${f.parseMs.toFixed(1)} ms]`,
     )
   }

@@ -3,8 +3,9 @@
  * without the vehicles' command passwords) and "GPSFix" (the totals of the same records).
  *
  * A big account's list passes the browser's storage quota; the session cache then keeps it in
- * memory for the page's life. Readers get the parsed list from the cache's parsed-value memory,
- * so the same text is never parsed twice.
+ * memory for the page's life. Readers get the list from the cache's parsed-value memory: until
+ * its text is made (when the page is left), the records themselves without their passwords, so
+ * reading the list after a refresh costs neither writing nor parsing its text.
  */
 import { sessionCache } from '../platform/sessionCache'
 import { serviceText } from '../service/serviceText'
@@ -57,6 +58,15 @@ export function fleetListText(list: readonly VehicleRecord[]): string {
 }
 
 /**
+ * The list as the cache's readers see it before its text is made: the same records, those with a
+ * command password as copies without it (the screen's records keep theirs). The records are
+ * never changed once listed, so sharing them is safe.
+ */
+export function listWithoutPasswords(list: readonly VehicleRecord[]): VehicleRecord[] {
+  return list.map((record) => (record.vehPassword === undefined ? record : { ...record, vehPassword: undefined }))
+}
+
+/**
  * The list as JSON. A cell that JSON cannot write back (an array nested deeper than the stack)
  * would lose the whole list; the cells that are no plain values are then written as their text
  * (`serviceText`), and every other cell as it is.
@@ -74,10 +84,11 @@ function listText(list: readonly VehicleRecord[]): string {
 
 /**
  * Writes the list, then the totals, within one handler. The list's text is made when first read
- * (the records are never changed once listed), and its parsed form from that text, once per text.
+ * as text or when the page is left (the records are never changed once listed); readers of the
+ * list get `listWithoutPasswords` until then, and that same value after.
  */
 export function writeFleetCache(list: readonly VehicleRecord[], totals: FleetTotals): void {
   const cache = sessionCache()
-  cache.setLater(LIST_KEY, () => fleetListText(list))
+  cache.setLater(LIST_KEY, () => fleetListText(list), () => listWithoutPasswords(list))
   cache.setJson(TOTALS_KEY, JSON.stringify(totals), totals)
 }

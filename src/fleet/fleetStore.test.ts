@@ -167,6 +167,31 @@ describe('a list over the storage quota', () => {
   })
 })
 
+describe('the list in the page\'s session cache', () => {
+  it('is read without its passwords before any text is made; the text made when the page is left is the same list', async () => {
+    texts = new MemoryTexts()
+    let leave = () => {}
+    setSessionCache(new SessionCache(texts, (flush) => (leave = flush)))
+    texts.setItem(TOKEN_KEY, TOKEN)
+    answer = json(okReply([row({ VEHID: 1 }), row({ VEHID: 2, vehPassword: null }), row({ VEHID: 3, vehPassword: undefined as never })]))
+    let shown: readonly VehicleRecord[] = []
+    await setDataOnline((list) => (shown = list))
+    const stringify = vi.spyOn(JSON, 'stringify')
+    const parse = vi.spyOn(JSON, 'parse')
+    const cached = cachedFleetList()
+    expect(cached?.map((r) => r.vehPassword)).toEqual([undefined, undefined, undefined])
+    expect(shown.map((r) => r.vehPassword)).toEqual(['pw', null, null])
+    expect(cachedFleetList()).toBe(cached)
+    expect([stringify.mock.calls.length, parse.mock.calls.length, texts.getItem(LIST_KEY)]).toEqual([0, 0, null])
+    leave()
+    const text = texts.getItem(LIST_KEY) as string
+    expect(text).not.toContain('vehPassword')
+    expect(JSON.parse(text)).toEqual(cached)
+    // Still the value read before, not a parse of the text.
+    expect(cachedFleetList()).toBe(cached)
+  })
+})
+
 describe('openOnlineList', () => {
   it('on a first load fetches at once, then refreshes in the background after the screen is left', async () => {
     const shown: unknown[] = []

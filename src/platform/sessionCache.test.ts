@@ -80,6 +80,23 @@ describe('SessionCache big texts', () => {
     expect([texts.getItem('k'), texts.getItem('gone'), cache.get('failing'), make.mock.calls.length]).toEqual(['[1]', null, null, 1])
   })
 
+  it('reads the value handed over with a text maker without making the text, until the key is set again', () => {
+    const { texts, cache, leave } = leavingCache()
+    const value = vi.fn(() => ({ made: 'value' }))
+    const text = vi.fn(() => '{"made":"text"}')
+    cache.setLater('k', text, value)
+    const read = cache.getJson('k')
+    expect([read, cache.getJson('k') === read, text.mock.calls.length, value.mock.calls.length]).toEqual([{ made: 'value' }, true, 0, 1])
+    leave()
+    expect([texts.getItem('k'), cache.getJson('k') === read]).toEqual(['{"made":"text"}', true])
+    cache.setLater('k', () => '[2]', () => [1])
+    cache.set('k', '[3]')
+    expect(cache.getJson('k')).toEqual([3])
+    // A value that cannot be made: the text is made and parsed instead.
+    cache.setLater('k', () => '[4]', () => { throw new Error('no value') })
+    expect(cache.getJson('k')).toEqual([4])
+  })
+
   it('makes a text at once without a hook for leaving the page', () => {
     const texts = new MemoryTexts()
     new SessionCache(texts).setLater('k', () => 'now')

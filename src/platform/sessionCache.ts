@@ -32,6 +32,8 @@ export class SessionCache {
   private readonly unwritten = new Set<string>()
   /** Texts not made yet, by key (only with a `leaving` hook). */
   private readonly makers = new Map<string, () => string>()
+  /** For some of those texts, the maker of their parsed value, and the value once made. */
+  private readonly valueMakers = new Map<string, { make: () => unknown; made?: { value: unknown } }>()
   private hooked = false
 
   constructor(
@@ -42,9 +44,13 @@ export class SessionCache {
   get(key: string): string | null {
     const make = this.makers.get(key)
     if (make) {
+      const made = this.valueMakers.get(key)?.made
       this.makers.delete(key)
       try {
-        this.set(key, make())
+        const text = make()
+        this.set(key, text)
+        // The value read before the text was made stays the parsed form of the text.
+        if (made) this.parsed.set(key, { text, value: made.value })
       } catch {
         // a text that cannot be made is no text
         return null
@@ -64,6 +70,7 @@ export class SessionCache {
     // big fleet list is not kept twice in memory.
     this.parsed.delete(key)
     this.makers.delete(key)
+    this.valueMakers.delete(key)
     if (this.storage && this.leaving && text.length >= DEFERRED_WRITE_MIN_CHARS) {
       this.keepInMemory(key, text)
       this.unwritten.add(key)
@@ -84,14 +91,18 @@ export class SessionCache {
    * Sets the text `make` returns, made when the key is first read or the page is left. Readers
    * see it as set now; the stale stored copy is removed at once. Without a `leaving` hook the
    * text is made and set at once.
+   *
+   * With `value`, the maker of what parsing that text gives: `getJson` then reads it without
+   * making the text (far cheaper for a big list), and it stays the text's parsed value.
    */
-  setLater(key: string, make: () => string): void {
+  setLater(key: string, make: () => string, value?: () => unknown): void {
     if (!this.leaving) {
       this.set(key, make())
       return
     }
     this.remove(key)
     this.makers.set(key, make)
+    if (value) this.valueMakers.set(key, { make: value })
     this.hookLeaving()
   }
 
@@ -129,6 +140,7 @@ export class SessionCache {
 
   remove(key: string): void {
     this.makers.delete(key)
+    this.valueMakers.delete(key)
     this.unwritten.delete(key)
     this.overflow.delete(key)
     this.parsed.delete(key)
@@ -148,6 +160,16 @@ export class SessionCache {
    * readers that re-read the key on every call share one parsed value. Treat it as read-only.
    */
   getJson<T>(key: string): T | null {
+    const lazy = this.makers.has(key) ? this.valueMakers.get(key) : undefined
+    if (lazy) {
+      try {
+        lazy.made ??= { value: lazy.make() }
+        return lazy.made.value as T
+      } catch {
+        // no value without the text: it is made and parsed below
+        this.valueMakers.delete(key)
+      }
+    }
     const text = this.get(key)
     if (text === null) return null
     const hit = this.parsed.get(key)
