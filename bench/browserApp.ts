@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+/** A small file of the app's origin: the page calibrates its phone speed there, in the renderer that then runs the app. */
+export const CALIBRATION_PATH = 'images/m1.png'
 
 export function buildApp(outDir: string): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, stdio: 'inherit' })

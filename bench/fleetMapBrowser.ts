@@ -1,7 +1,8 @@
 /**
  * Browser benchmark of the fleet map with a big account: the built app in Chromium against the
  * demo service with 50 000 vehicles, all of them on the map (the header's map icon), on a phone's
- * screen, unthrottled and with the CPU throttled 4× (a phone's speed). Prints
+ * screen, unthrottled and at phone speed (the CPU throttled at a rate calibrated before the run,
+ * `phoneSpeed.ts`). Prints
  * - the drawing: from the end of the 1000 ms delay to the clusters painted;
  * - a zoom step: from the zoom (the clustering pass that it starts) to the clusters painted again;
  * - the map marker elements in the page against the clusters and single markers shown;
@@ -15,15 +16,17 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
+import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
+import { calibratePhoneSpeed, phoneSpeedLabel } from './phoneSpeed'
 
 const PORT = Number(process.env.FLEET_MAP_BENCH_PORT ?? 4391)
 const BASE = `http://127.0.0.1:${PORT}/`
 const VEHICLES = 50_000
 const VIEWPORT = { width: 360, height: 740 }
 const ZOOM_STEPS = 4
-const THROTTLING = [1, 4] as const
-const TARGET = { drawMs: 500, zoomMs: 100 }
+/** Unthrottled, then at phone speed. */
+const THROTTLING = [1, 'phone'] as const
+const TARGET = { drawMs: 250, zoomMs: 100 }
 
 /**
  * In the page before the app starts: every map marker change is noted, and the first paint
@@ -69,9 +72,17 @@ async function markerElements(page: Page): Promise<{ elements: number; clusters:
 const ms = (value: number) => `${value.toFixed(1)} ms`
 const ratio = (value: number, reference: number) => `${(value / reference).toFixed(2)}× JSON.parse`
 
-async function runAt(browserPage: Page, rate: number): Promise<string[]> {
+async function runAt(browserPage: Page, cpu: (typeof THROTTLING)[number]): Promise<string[]> {
   const page = browserPage
   const cdp = await page.context().newCDPSession(page)
+  let rate = 1
+  let cpuLabel = '1x CPU'
+  if (cpu === 'phone') {
+    await page.goto(BASE + CALIBRATION_PATH)
+    const speed = await calibratePhoneSpeed(page, cdp)
+    rate = speed.rate
+    cpuLabel = phoneSpeedLabel(speed)
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.goto(BASE + 'main.html#/online')
   await page.locator('.group-heading').first().waitFor({ timeout: 120_000 })
@@ -108,7 +119,7 @@ async function runAt(browserPage: Page, rate: number): Promise<string[]> {
   const passMedian = [...passes].sort((a, b) => a - b)[Math.floor(passes.length / 2)]
   const extra = worstElements.elements - worstElements.clusters - worstElements.singles
   return [
-    `fleet map browser ${rate}x CPU, ${VEHICLES} vehicles on one map (${VIEWPORT.width}×${VIEWPORT.height}): JSON.parse of the reply ${ms(parse)} (measured at 1x)`,
+    `fleet map browser ${cpuLabel}, ${VEHICLES} vehicles on one map (${VIEWPORT.width}×${VIEWPORT.height}): JSON.parse of the reply ${ms(parse)} (measured at 1x)`,
     `  drawing, delay end to clusters painted  ${ms(draw)}  (${ratio(draw, parse)})  target ≤ ${TARGET.drawMs} ms`,
     `  zoom step to clusters repainted         median ${ms(median)}, worst ${ms(worst)} of ${zooms.length}  (${ratio(median, parse)})  target ≤ ${TARGET.zoomMs} ms; the pass alone median ${ms(passMedian)}`,
     `  map marker elements                     ${afterDraw.elements} after drawing (${afterDraw.clusters} clusters + ${afterDraw.singles} single markers); ` +

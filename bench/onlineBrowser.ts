@@ -1,13 +1,13 @@
 /**
  * Browser benchmark of the Online screen: the built app in Chromium against the demo service,
- * at a phone's size, for 2 000, 10 000 and 50 000 vehicles, unthrottled and with the CPU slowed
- * 4× (a mid-range phone). Each run prints one line:
+ * at a phone's size, for 2 000, 10 000 and 50 000 vehicles, unthrottled and at phone speed (the CPU
+ * throttled at a rate calibrated before each run, `phoneSpeed.ts`). Each run prints one line:
  *
- *   online browser 4x CPU, 2000 vehicles: first paint 190.4 ms, keystroke median 85.0 ms, worst 346.9 ms, refresh longest task 120.0 ms (…× JSON.parse)
+ *   online browser phone speed (7.1x CPU), 2000 vehicles: first paint 190.4 ms, keystroke median 35.0 ms, worst 66.9 ms, refresh longest task 120.0 ms (…× JSON.parse)
  *
  * - first paint: from the list being handed to the screen to the paint of its groups;
- * - keystroke: from a key going down in the search input to the next paint (8 keys, the biggest
- *   group open);
+ * - keystroke: from a key going down in the search input to the next paint (32 keys, the biggest
+ *   group open), so that the medians of separate runs agree;
  * - refresh longest task: the longest main-thread task (a `longtask` observer, which sees tasks
  *   of 50 ms and more) during one background refresh of the open screen with that group open.
  * The ratios are to `JSON.parse` of the same reply, in the same page and at the same CPU speed,
@@ -17,7 +17,7 @@
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
  * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
  * port, ONLINE_BENCH_RUNS the runs of each setting (3), ONLINE_BENCH_SIZES a comma-separated
- * choice of fleet sizes, ONLINE_BENCH_CPU one of the CPU slow-downs (1 or 4); ONLINE_BENCH_KEYS=1
+ * choice of fleet sizes, ONLINE_BENCH_CPU one of the CPU settings (1, phone, or a fixed rate); ONLINE_BENCH_KEYS=1
  * prints the time of each keystroke too.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -25,15 +25,21 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
+import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
+import { calibratePhoneSpeed, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
 const SIZES = (process.env.ONLINE_BENCH_SIZES ?? '2000,10000,50000').split(',').map(Number)
-const CPU_RATES = process.env.ONLINE_BENCH_CPU ? [Number(process.env.ONLINE_BENCH_CPU)] : [1, 4]
+/** 1: unthrottled; 'phone': calibrated to phone speed before each run; another number: a fixed rate. */
+type CpuSetting = number | 'phone'
+const CPU_SETTINGS: CpuSetting[] = process.env.ONLINE_BENCH_CPU
+  ? [process.env.ONLINE_BENCH_CPU === 'phone' ? 'phone' : Number(process.env.ONLINE_BENCH_CPU)]
+  : [1, 'phone']
 const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? 3))
 const VIEWPORT = { width: 360, height: 740 }
-const KEYSTROKES = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
+const KEYSTROKE_ROUND = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
+const KEYSTROKES = Array.from({ length: 4 }, () => KEYSTROKE_ROUND).flat()
 /** A repeating timer at least this long is the fleet refresh (its period is 40 s or more). */
 const REFRESH_PERIOD_MIN_MS = 40_000
 /** The page counts as done with a refresh once it has been idle this long. */
@@ -150,15 +156,22 @@ interface RunFigures {
   parseMs: number
   openGroup: number
   dom: { headings: number; items: number; elements: number }
+  speed: PhoneSpeed | null
 }
 
-async function measureRun(browser: Browser, token: string, cpuRate: number): Promise<RunFigures> {
+async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: VIEWPORT })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     await page.addInitScript({ content: instrument(token) })
+    let speed: PhoneSpeed | null = null
+    if (cpu === 'phone') {
+      await page.goto(BASE + CALIBRATION_PATH)
+      speed = await calibratePhoneSpeed(page, cdp)
+    } else {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    }
     await page.goto(BASE + 'main.html')
     await page.waitForFunction(() => {
       const bench = (window as unknown as BenchWindow).__bench
@@ -200,6 +213,7 @@ async function measureRun(browser: Browser, token: string, cpuRate: number): Pro
       parseMs,
       openGroup: counts[biggest],
       dom,
+      speed,
     }
   } finally {
     await context.close()
@@ -233,20 +247,21 @@ export async function runOnlineBrowserBench(print: (line: string) => void = () =
       const server = await startPreview(outDir, PORT, vehicles)
       try {
         const token = await signIn(BASE)
-        for (const cpuRate of CPU_RATES) {
+        for (const cpu of CPU_SETTINGS) {
           const runs: RunFigures[] = []
-          const label = `online browser ${cpuRate}x CPU, ${vehicles} vehicles`
+          const cpuLabel = (speed: PhoneSpeed | null) => (speed ? phoneSpeedLabel(speed) : `${cpu}x CPU`)
           for (let r = 0; r < RUNS; r++) {
-            const f = await measureRun(browser, token, cpuRate)
+            const f = await measureRun(browser, token, cpu)
             runs.push(f)
-            say(line(label, f))
+            say(line(`online browser ${cpuLabel(f.speed)}, ${vehicles} vehicles`, f))
           }
-          const pick = (key: keyof Omit<RunFigures, 'dom' | 'openGroup'>) => middle(runs.map((f) => f[key]))
+          const pick = (key: keyof Omit<RunFigures, 'dom' | 'openGroup' | 'speed'>) => middle(runs.map((f) => f[key]))
           const last = runs[runs.length - 1]
-          say(line(`  median of ${RUNS} (${last.dom.headings} fleets, open group of ${last.openGroup})`, {
+          const rates = cpu === 'phone' ? `, ${runs.map((f) => f.speed?.rate.toFixed(1)).join('/')}x CPU` : ''
+          say(line(`  median of ${RUNS} (${last.dom.headings} fleets, open group of ${last.openGroup}${rates})`, {
             firstPaintMs: pick('firstPaintMs'), keyMedianMs: pick('keyMedianMs'), keyWorstMs: pick('keyWorstMs'), refreshMs: pick('refreshMs'), parseMs: pick('parseMs'),
           }))
-          if (cpuRate === CPU_RATES[0]) {
+          if (cpu === CPU_SETTINGS[0]) {
             say(`  list in the DOM: ${last.dom.headings} group headings, ${last.dom.items} items (${Math.floor(VIEWPORT.height / 108)} fit), ${last.dom.elements} elements`)
           }
         }

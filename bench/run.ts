@@ -6,6 +6,7 @@ import { fleetRefreshBenchmark } from './fleetRefresh'
 import { clustererBenchmark } from './clusterer'
 import { runOnlineBrowserBench } from './onlineBrowser'
 import { runFleetMapBrowserBench } from './fleetMapBrowser'
+import { runScreensBrowserBench } from './screensBrowser'
 
 interface Benchmark {
   name: string
@@ -17,6 +18,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'Online screen in the browser', run: runOnlineBrowserBench },
   { name: 'fleet map clustering', run: clustererBenchmark },
   { name: 'fleet map in the browser', run: runFleetMapBrowserBench },
+  { name: 'screen changes in the browser', run: runScreensBrowserBench },
 ]
 
 let failed = false

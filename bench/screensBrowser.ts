@@ -1,0 +1,405 @@
+/**
+ * Browser benchmark of the screen changes: the built app in Chromium against the demo service, on
+ * a phone's screen, for 2 000 and 50 000 vehicles, unthrottled and at phone speed (the CPU
+ * throttled at a rate calibrated before each run, `phoneSpeed.ts`). One journey per run: sign
+ * in, the Dashboard, a gauge's detail list and keystrokes in it, Settings, back to Online, a
+ * vehicle and its history, the fleet map. Each step is timed from the tap (its `pointerdown`) to
+ * a double `requestAnimationFrame` after its target appears, with the longest main-thread task in
+ * between (a `longtask` observer sees tasks of 50 ms and more). One line per step with the median
+ * of the runs, then each run's figure:
+ *
+ *   screens phone speed (4.3x CPU), 50000 vehicles: vehicle → info window 1444 ms (444 ms after the wait), longest task 116 ms
+ *
+ * Where the fleet reply is involved the figure is also given as a ratio to `JSON.parse` of it (and
+ * of its decoding), in the same page at the same speed. A last line compares the heap of the
+ * Online screen with the heap after a Dashboard at 100 000 vehicles (unthrottled, after a
+ * garbage collection).
+ *
+ * Standalone: `npx tsx bench/screensBrowser.ts`. SCREENS_BENCH_PORT (default 4293) sets the preview
+ * server's port, SCREENS_BENCH_DIST names a folder with a built app, SCREENS_BENCH_RUNS the runs
+ * of each setting (3), SCREENS_BENCH_SIZES the fleet sizes, SCREENS_BENCH_CPU the CPU settings
+ * (`1,phone`), SCREENS_BENCH_HEAP the fleet size of the heap line (100000; 0 leaves it out).
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
+import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview } from './browserApp'
+import { median } from './measure'
+import { calibratePhoneSpeed, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
+
+const PORT = Number(process.env.SCREENS_BENCH_PORT ?? 4293)
+const BASE = `http://127.0.0.1:${PORT}/`
+const SIZES = (process.env.SCREENS_BENCH_SIZES ?? '2000,50000').split(',').map(Number)
+type CpuSetting = 1 | 'phone'
+const CPU_SETTINGS: CpuSetting[] = (process.env.SCREENS_BENCH_CPU ?? '1,phone').split(',').map((c) => (c.trim() === 'phone' ? 'phone' : 1))
+const RUNS = Math.max(1, Number(process.env.SCREENS_BENCH_RUNS ?? 3))
+const HEAP_VEHICLES = Number(process.env.SCREENS_BENCH_HEAP ?? 100_000)
+const VIEWPORT = { width: 360, height: 740 }
+/** The designed wait before any map is drawn. */
+const MAP_WAIT_MS = 1000
+const KEYSTROKE_ROUND = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
+const DETAIL_KEYSTROKES = [...KEYSTROKE_ROUND, ...KEYSTROKE_ROUND]
+/** The page counts as settled once it has been idle this long. */
+const QUIET_MS = 500
+
+/**
+ * In every page before its scripts: long tasks are recorded, and on the main page the first
+ * group heading painted is noted (wall-clock, so that it compares with the tap on the login page).
+ * Page text: functions compiled for Node may call helpers the page does not have.
+ */
+const INSTRUMENT = `
+  const bench = (window.__bench = { longTasks: [] });
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  if (location.pathname.endsWith('/main.html')) {
+    const watcher = new MutationObserver(() => {
+      const heading = document.querySelector('.online-screen .group-heading');
+      if (!heading || !heading.checkVisibility()) return;
+      watcher.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => { bench.firstHeadings = performance.timeOrigin + performance.now(); }));
+    });
+    document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true, attributes: true }));
+  }
+`
+
+interface PageBench {
+  longTasks: { start: number; duration: number }[]
+  firstHeadings?: number
+  step?: { tap?: number; done?: number; error?: string }
+}
+type BenchWindow = { __bench: PageBench }
+
+/** Resolves once the page has had no task for `QUIET_MS`. Page text, as `INSTRUMENT`. */
+function waitQuiet(page: Page): Promise<void> {
+  return page.evaluate(`new Promise((done) => {
+    let since = performance.now();
+    let last = since;
+    function check(deadline) {
+      const now = performance.now();
+      if (deadline.didTimeout || now - last > 100) since = now;
+      last = now;
+      if (now - since >= ${QUIET_MS}) done();
+      else requestIdleCallback(check, { timeout: 100 });
+    }
+    requestIdleCallback(check, { timeout: 100 });
+  })`)
+}
+
+async function longestTaskSince(page: Page, since: number, until: number): Promise<number> {
+  // Long-task entries are delivered a little after their task.
+  await page.waitForTimeout(100)
+  return page.evaluate(([from, to]) => {
+    const tasks = (window as unknown as BenchWindow).__bench.longTasks.filter((t) => t.start + t.duration >= from && t.start <= to)
+    return tasks.reduce((longest, t) => Math.max(longest, t.duration), 0)
+  }, [since, until])
+}
+
+interface Timed {
+  ms: number
+  longestTaskMs: number
+}
+
+/**
+ * Taps `control` and times it until `target` (a selector) is shown and two frames have passed.
+ * The target must not be shown before the tap.
+ */
+async function tapToPaint(page: Page, control: Locator, target: string): Promise<Timed> {
+  await control.waitFor()
+  await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(target)};
+    const step = {};
+    window.__bench.step = step;
+    const shown = () => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility());
+    if (shown()) {
+      step.error = selector + ' was shown before the tap';
+      return;
+    }
+    document.addEventListener('pointerdown', (event) => (step.tap = event.timeStamp), { capture: true, once: true });
+    const watcher = new MutationObserver(() => {
+      if (step.tap === undefined || !shown()) return;
+      watcher.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (step.done = performance.now())));
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
+  })()`)
+  const error = await page.evaluate(() => (window as unknown as BenchWindow).__bench.step?.error)
+  if (error) throw new Error(error)
+  await control.click()
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.step?.done !== undefined, undefined, { timeout: 120_000 })
+  const { tap, done } = await page.evaluate(() => (window as unknown as BenchWindow).__bench.step as { tap: number; done: number })
+  return { ms: done - tap, longestTaskMs: await longestTaskSince(page, tap, done) }
+}
+
+/** Time from a key going down in the search input to the paint after the screen has handled it. */
+async function keystrokeMs(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('input.search-input')!
+    const step: NonNullable<PageBench['step']> = {}
+    ;(window as unknown as BenchWindow).__bench.step = step
+    input.addEventListener('keydown', (event) => (step.tap = event.timeStamp), { once: true, capture: true })
+    input.addEventListener('input', () => requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (step.done = performance.now())
+      channel.port2.postMessage(null)
+    }), { once: true })
+  })
+  await page.keyboard.press(key)
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.step?.done !== undefined)
+  return page.evaluate(() => {
+    const { tap, done } = (window as unknown as BenchWindow).__bench.step as { tap: number; done: number }
+    return done - tap
+  })
+}
+
+/** `JSON.parse` of the page's fleet reply and the decoding of its bytes into text, medians of 3. */
+async function replyReference(page: Page): Promise<{ parseMs: number; decodeMs: number }> {
+  return page.evaluate(async () => {
+    const token = JSON.parse(sessionStorage.getItem('token') ?? '{}')
+    const body = JSON.stringify({ AuthObj: { ExpirationDate: token.ExpirationDate, Sign: token.Sign, Token: token.Token }, strMobiles: '' })
+    const bytes = await (await fetch('ServiceBL/rest/GetDataMobileConsole', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).arrayBuffer()
+    const parse: number[] = []
+    const decode: number[] = []
+    for (let i = 0; i < 3; i++) {
+      let start = performance.now()
+      const text = new TextDecoder().decode(bytes)
+      decode.push(performance.now() - start)
+      start = performance.now()
+      JSON.parse(text)
+      parse.push(performance.now() - start)
+    }
+    parse.sort((a, b) => a - b)
+    decode.sort((a, b) => a - b)
+    return { parseMs: parse[1], decodeMs: decode[1] }
+  })
+}
+
+const STEPS = [
+  'login press → first fleet headings',
+  'menu → Dashboard',
+  'Dashboard gauge → its detail list',
+  'Dashboard detail, a keystroke',
+  'menu → Settings',
+  'menu → back to Online',
+  'vehicle → info window',
+  'History tab → records',
+  'map icon → clusters',
+] as const
+type Step = (typeof STEPS)[number]
+
+interface RunFigures {
+  speed: PhoneSpeed | null
+  steps: Map<Step, Timed>
+  /** Login: from the fleet reply's end to the first headings painted. */
+  afterReplyMs: number
+  keyWorstMs: number
+  parseMs: number
+  decodeMs: number
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menú' }).click()
+  const menu = page.getByRole('navigation', { name: 'Menú principal' })
+  await menu.waitFor()
+  return menu
+}
+
+async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  try {
+    const page = await context.newPage()
+    const cdp: CDPSession = await context.newCDPSession(page)
+    await page.addInitScript({ content: INSTRUMENT })
+    await page.goto(BASE + CALIBRATION_PATH)
+    const speed = cpu === 'phone' ? await calibratePhoneSpeed(page, cdp) : null
+    if (!speed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const steps = new Map<Step, Timed>()
+
+    // Sign in from the login page, past its splash.
+    await page.goto(BASE + 'index.html')
+    await page.getByPlaceholder('Username').fill('demo')
+    await page.getByPlaceholder('Password').fill('demo')
+    const login = page.getByRole('button', { name: 'INGRESO' })
+    await page.evaluate(() => document.addEventListener('pointerdown', (event) => sessionStorage.setItem('bench-tap', String(performance.timeOrigin + event.timeStamp)), { capture: true, once: true }))
+    await login.click()
+    await page.waitForURL(/main\.html/)
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.firstHeadings !== undefined, undefined, { timeout: 180_000 })
+    const loginFigures = await page.evaluate(() => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('GetDataMobileConsole')) as PerformanceResourceTiming
+      const painted = (window as unknown as BenchWindow).__bench.firstHeadings as number
+      const tap = Number(sessionStorage.getItem('bench-tap'))
+      const replyEnd = performance.timeOrigin + reply.responseEnd
+      const tasks = (window as unknown as BenchWindow).__bench.longTasks
+      return { ms: painted - tap, afterReplyMs: painted - replyEnd, longestTaskMs: tasks.reduce((m, t) => Math.max(m, t.duration), 0) }
+    })
+    steps.set('login press → first fleet headings', { ms: loginFigures.ms, longestTaskMs: loginFigures.longestTaskMs })
+    await waitQuiet(page)
+
+    let menu = await openMenu(page)
+    steps.set('menu → Dashboard', await tapToPaint(page, menu.getByRole('button', { name: 'Analytics', exact: true }), '.dashboard-screen .gauge'))
+    await waitQuiet(page)
+    steps.set('Dashboard gauge → its detail list', await tapToPaint(page, page.locator('.gauge').first(), '.dashboard-detail-screen .group-heading'))
+    await waitQuiet(page)
+    menu = await openMenu(page)
+    await menu.locator('.profile-block').click()
+    steps.set('menu → Settings', await tapToPaint(page, menu.getByRole('button', { name: 'Settings', exact: true }), '.settings-screen input[type=range]'))
+    await waitQuiet(page)
+    menu = await openMenu(page)
+    steps.set('menu → back to Online', await tapToPaint(page, menu.getByRole('button', { name: 'Online', exact: true }), '.online-screen .group-heading'))
+    await waitQuiet(page)
+
+    // Keystrokes on the Dashboard detail: its search bar is the one left open on the Online
+    // screen. The open bar covers the menu button, which the keyboard still reaches.
+    await page.getByRole('button', { name: 'Buscar por placa' }).first().click()
+    await page.getByRole('button', { name: 'Menú' }).focus()
+    await page.keyboard.press('Enter')
+    await page.getByRole('navigation', { name: 'Menú principal' }).getByRole('button', { name: 'Analytics', exact: true }).click()
+    await page.locator('.gauge').first().click()
+    await page.locator('.dashboard-detail-screen .group-heading').first().click()
+    await page.locator('.dashboard-detail-screen .group.open .online-item').first().waitFor()
+    await page.locator('input.search-input').focus()
+    await waitQuiet(page)
+    const keys: number[] = []
+    for (const key of DETAIL_KEYSTROKES) keys.push(await keystrokeMs(page, key))
+    steps.set('Dashboard detail, a keystroke', { ms: median(keys), longestTaskMs: 0 })
+    await page.locator('input.search-input').fill('')
+    await page.getByRole('button', { name: 'Cerrar búsqueda' }).click()
+    await waitQuiet(page)
+    menu = await openMenu(page)
+    await menu.getByRole('button', { name: 'Online', exact: true }).click()
+    await page.locator('.online-screen .group-heading').first().waitFor()
+    await waitQuiet(page)
+
+    await page.locator('.online-screen .group-heading').first().click()
+    await page.locator('.online-screen .group.open .online-item').first().waitFor()
+    await waitQuiet(page)
+    const vehicle = await tapToPaint(page, page.locator('.online-screen .group.open .online-item').first(), '.map-info-window .vehicle-info')
+    steps.set('vehicle → info window', vehicle)
+    await waitQuiet(page)
+    steps.set('History tab → records', await tapToPaint(page, page.getByRole('tab', { name: 'Históricos' }), '.history .entry'))
+    await waitQuiet(page)
+    await page.getByRole('button', { name: 'Volver a la lista' }).click()
+    await page.locator('.online-screen .group-heading').first().waitFor()
+    await waitQuiet(page)
+    steps.set('map icon → clusters', await tapToPaint(page, page.getByRole('button', { name: 'Mapa de la flota' }), '.leaflet-marker-pane .leaflet-marker-icon'))
+    await waitQuiet(page)
+
+    const reference = await replyReference(page)
+    return { speed, steps, afterReplyMs: loginFigures.afterReplyMs, keyWorstMs: Math.max(...keys), ...reference }
+  } finally {
+    await context.close()
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`
+const withWait: ReadonlySet<Step> = new Set(['vehicle → info window', 'map icon → clusters'])
+
+function stepLines(label: string, runs: RunFigures[]): string[] {
+  const lines: string[] = []
+  const parse = median(runs.map((r) => r.parseMs))
+  const decode = median(runs.map((r) => r.decodeMs))
+  lines.push(`${label}: fleet reply JSON.parse ${ms(parse)}, decoding ${ms(decode)} (medians of ${runs.length})`)
+  for (const step of STEPS) {
+    const all = runs.map((r) => r.steps.get(step)!)
+    const total = median(all.map((t) => t.ms))
+    const task = median(all.map((t) => t.longestTaskMs))
+    const each = ` [runs ${all.map((t) => t.ms.toFixed(0)).join(', ')}]`
+    let text = `${label}: ${step} ${ms(total)}`
+    if (withWait.has(step)) text += ` (${ms(total - MAP_WAIT_MS)} after the wait)`
+    if (step === 'login press → first fleet headings') {
+      const after = median(runs.map((r) => r.afterReplyMs))
+      text += ` (${ms(after)} after the reply: ${(after / (parse + decode)).toFixed(2)}× JSON.parse + decoding)`
+    }
+    if (step === 'Dashboard detail, a keystroke') text += ` median of ${DETAIL_KEYSTROKES.length}, worst ${ms(median(runs.map((r) => r.keyWorstMs)))}`
+    else text += `, longest task ${task > 0 ? ms(task) : 'under 50 ms'}`
+    lines.push(text + each)
+  }
+  return lines
+}
+
+/** The JS heap after a garbage collection, in MB. */
+async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
+  await waitQuiet(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1e6
+}
+
+async function heapLine(browser: Browser, token: string, vehicles: number): Promise<string> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.addInitScript((text) => sessionStorage.setItem('token', text), token)
+    await page.goto(BASE + 'main.html')
+    await page.locator('.online-screen .group-heading').first().waitFor({ timeout: 180_000 })
+    const online = await heapMb(page, cdp)
+    const menu = await openMenu(page)
+    await menu.getByRole('button', { name: 'Analytics', exact: true }).click()
+    await page.locator('.dashboard-screen .gauge').first().waitFor()
+    const dashboard = await heapMb(page, cdp)
+    await page.locator('.gauge').first().click()
+    await page.locator('.dashboard-detail-screen .group-heading').first().waitFor()
+    const detail = await heapMb(page, cdp)
+    return `screens heap 1x CPU, ${vehicles} vehicles: Online ${online.toFixed(1)} MB, after a Dashboard ${dashboard.toFixed(1)} MB ` +
+      `(${(dashboard - online >= 0 ? '+' : '') + (dashboard - online).toFixed(1)} MB), after its detail ${detail.toFixed(1)} MB ` +
+      `(${(detail - online >= 0 ? '+' : '') + (detail - online).toFixed(1)} MB)  target: the Dashboard ≤ +2 MB`
+  } finally {
+    await context.close()
+  }
+}
+
+export async function runScreensBrowserBench(print: (line: string) => void = () => {}): Promise<string[]> {
+  const given = process.env.SCREENS_BENCH_DIST
+  const outDir = given ?? mkdtempSync(join(tmpdir(), 'screens-bench-'))
+  if (!given) buildApp(outDir)
+  const lines: string[] = []
+  const say = (text: string) => {
+    lines.push(text)
+    print(text)
+  }
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
+  try {
+    for (const vehicles of SIZES) {
+      const server = await startPreview(outDir, PORT, vehicles)
+      try {
+        for (const cpu of CPU_SETTINGS) {
+          const runs: RunFigures[] = []
+          for (let r = 0; r < RUNS; r++) runs.push(await journey(browser, cpu))
+          const rates = runs.map((r) => r.speed).filter((s): s is PhoneSpeed => s !== null)
+          const cpuLabel = rates.length
+            ? phoneSpeedLabel({ rate: median(rates.map((s) => s.rate)), referenceMs: median(rates.map((s) => s.referenceMs)) }) + ` [rates ${rates.map((s) => s.rate.toFixed(1)).join(', ')}]`
+            : '1x CPU'
+          for (const text of stepLines(`screens ${cpuLabel}, ${vehicles} vehicles`, runs)) say(text)
+        }
+      } finally {
+        await stopPreview(server)
+      }
+    }
+    if (HEAP_VEHICLES > 0) {
+      const server = await startPreview(outDir, PORT, HEAP_VEHICLES)
+      try {
+        say(await heapLine(browser, await signIn(BASE), HEAP_VEHICLES))
+      } finally {
+        await stopPreview(server)
+      }
+    }
+    return lines
+  } finally {
+    await browser.close()
+    if (!given) rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
+  runScreensBrowserBench((text) => console.log(text)).then(
+    () => {},
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      process.exitCode = 1
+    },
+  )
+}
