@@ -21,6 +21,27 @@ export function cachedFleetList(): readonly VehicleRecord[] | null {
   return Array.isArray(list) ? (list as readonly VehicleRecord[]) : null
 }
 
+/** The list this page last wrote, and the maker of its text that the cache was handed. */
+let written: { list: readonly VehicleRecord[]; text: () => string } | null = null
+
+/**
+ * The records of the cached list, or null when there is none, without copying them. While the
+ * cache holds the list this page wrote, these are the very records the fleet refresh listed (the
+ * Online screen's), command passwords included, which the cache's text never holds: a reader
+ * uses the fields it shows, and leaves `vehPassword` out of anything it searches or writes.
+ * Otherwise (a list that another page wrote) the cached list as `cachedFleetList` reads it.
+ * Read-only.
+ */
+export function cachedFleetRecords(): readonly VehicleRecord[] | null {
+  if (written && sessionCache().holdsTextOf(LIST_KEY, written.text)) return written.list
+  return cachedFleetList()
+}
+
+/** The number of vehicles in the cached list, or null when there is none; nothing is copied. */
+export function cachedFleetCount(): number | null {
+  return cachedFleetRecords()?.length ?? null
+}
+
 /** The cached fleet totals, or null when there are none. Read-only. */
 export function cachedFleetTotals(): FleetTotals | null {
   const totals = sessionCache().getJson<unknown>(TOTALS_KEY)
@@ -89,6 +110,8 @@ function listText(list: readonly VehicleRecord[]): string {
  */
 export function writeFleetCache(list: readonly VehicleRecord[], totals: FleetTotals): void {
   const cache = sessionCache()
-  cache.setLater(LIST_KEY, () => fleetListText(list), () => listWithoutPasswords(list))
+  const text = () => fleetListText(list)
+  written = { list, text }
+  cache.setLater(LIST_KEY, text, () => listWithoutPasswords(list))
   cache.setJson(TOTALS_KEY, JSON.stringify(totals), totals)
 }

@@ -8,7 +8,7 @@ import { FakeService, json } from '../service/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../service/vehicles'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import {
-  cachedFleetList, dropCachedFleetList, fleetFreshness, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
+  cachedFleetCount, cachedFleetList, cachedFleetRecords, dropCachedFleetList, fleetFreshness, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
 } from './fleetStore'
 import { resetRefreshSettingsForTests } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
@@ -189,6 +189,38 @@ describe('the list in the page\'s session cache', () => {
     expect(JSON.parse(text)).toEqual(cached)
     // Still the value read before, not a parse of the text.
     expect(cachedFleetList()).toBe(cached)
+  })
+
+  it('is counted and listed from the records the refresh listed, without copies, until it is dropped or replaced', async () => {
+    texts = new MemoryTexts()
+    let leave = () => {}
+    setSessionCache(new SessionCache(texts, (flush) => (leave = flush)))
+    texts.setItem(TOKEN_KEY, TOKEN)
+    answer = json(okReply([row({ VEHID: 1 }), row({ VEHID: 2 })]))
+    let shown: readonly VehicleRecord[] = []
+    await setDataOnline((list) => (shown = list))
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(cachedFleetRecords()).toBe(shown)
+    expect(cachedFleetCount()).toBe(2)
+    leave()
+    // The text made on leaving the page is the same list: it is not read back.
+    expect(cachedFleetRecords()).toBe(shown)
+    expect(parse).not.toHaveBeenCalled()
+    expect(texts.getItem(LIST_KEY)).not.toContain('vehPassword')
+
+    dropCachedFleetList()
+    expect([cachedFleetRecords(), cachedFleetCount()]).toEqual([null, null])
+    answer = json(okReply([row({ VEHID: 3 })]))
+    await setDataOnline((list) => (shown = list))
+    expect(cachedFleetRecords()).toBe(shown)
+    expect(ids(cachedFleetRecords())).toEqual([3])
+
+    // A list that an earlier page wrote is read from its text, without passwords.
+    leave()
+    setSessionCache(new SessionCache(texts, () => {}))
+    expect(ids(cachedFleetRecords())).toEqual([3])
+    expect(cachedFleetRecords()?.[0].vehPassword).toBeUndefined()
+    expect(cachedFleetCount()).toBe(1)
   })
 })
 

@@ -24,12 +24,12 @@ import { shallowReactive } from 'vue'
 import { postFleetConsole } from '../service/vehicles'
 import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
-import { cachedFleetList } from './fleetCache'
+import { cachedFleetRecords } from './fleetCache'
 import { handleFleetReply, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
 
-export { LIST_KEY, TOTALS_KEY, cachedFleetList, cachedFleetTotals, dropCachedFleetList } from './fleetCache'
+export { LIST_KEY, TOTALS_KEY, cachedFleetCount, cachedFleetList, cachedFleetRecords, cachedFleetTotals, dropCachedFleetList } from './fleetCache'
 
 export { handleFleetReply, type ShowFleetList } from './fleetReply'
 
@@ -55,7 +55,7 @@ export async function setDataOnline(show?: ShowFleetList): Promise<void> {
 
 /** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
 export function updateOnlineSession(show: ShowFleetList): void {
-  const list = cachedFleetList()
+  const list = cachedFleetRecords()
   if (list === null) return
   show(list)
   LoadingIndicator.hide()
@@ -109,7 +109,7 @@ export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHan
   const screen: OpenScreen = { show, open: true }
   let updateOnline: Cancel | null = null
 
-  if (cachedFleetList() === null) {
+  if (cachedFleetRecords() === null) {
     backgroundScreen = screen
     await setDataOnline(showWhileOpen(screen))
     restartTimerOnline()

@@ -2,7 +2,7 @@
  * The fleet's figures for the dashboard: counts by status icon, a count's share of the cached
  * fleet, and the status codes behind each dashboard filter.
  */
-import { cachedFleetList } from './fleetCache'
+import { cachedFleetCount } from './fleetCache'
 import type { StatusIcon } from './vehicleRecord'
 
 /** The ten counters, in the order in which they are stored. */
@@ -61,7 +61,7 @@ export function totalGPSFix(list: readonly { icon?: unknown }[]): FleetTotals {
  * list, or with an empty one, the share is 0.
  */
 export function percent(count: number): number {
-  const n = cachedFleetList()?.length ?? 0
+  const n = cachedFleetCount() ?? 0
   return n === 0 ? 0 : (count * 100) / n
 }
 

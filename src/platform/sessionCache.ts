@@ -34,6 +34,8 @@ export class SessionCache {
   private readonly makers = new Map<string, () => string>()
   /** For some of those texts, the maker of their parsed value, and the value once made. */
   private readonly valueMakers = new Map<string, { make: () => unknown; made?: { value: unknown } }>()
+  /** The maker handed to `setLater` for the text now under a key, made since or not. */
+  private readonly origins = new Map<string, () => string>()
   private hooked = false
 
   constructor(
@@ -44,15 +46,20 @@ export class SessionCache {
   get(key: string): string | null {
     const make = this.makers.get(key)
     if (make) {
-      const made = this.valueMakers.get(key)?.made
+      const lazy = this.valueMakers.get(key)
       this.makers.delete(key)
       try {
         const text = make()
         this.set(key, text)
-        // The value read before the text was made stays the parsed form of the text.
-        if (made) this.parsed.set(key, { text, value: made.value })
+        this.origins.set(key, make)
+        // The value read before the text was made stays the parsed form of the text; one not
+        // read yet is still made by its maker rather than by parsing the text.
+        if (lazy?.made) this.parsed.set(key, { text, value: lazy.made.value })
+        else if (lazy) this.valueMakers.set(key, lazy)
       } catch {
         // a text that cannot be made is no text
+        this.origins.delete(key)
+        this.valueMakers.delete(key)
         return null
       }
     }
@@ -71,6 +78,7 @@ export class SessionCache {
     this.parsed.delete(key)
     this.makers.delete(key)
     this.valueMakers.delete(key)
+    this.origins.delete(key)
     if (this.storage && this.leaving && text.length >= DEFERRED_WRITE_MIN_CHARS) {
       this.keepInMemory(key, text)
       this.unwritten.add(key)
@@ -102,8 +110,17 @@ export class SessionCache {
     }
     this.remove(key)
     this.makers.set(key, make)
+    this.origins.set(key, make)
     if (value) this.valueMakers.set(key, { make: value })
     this.hookLeaving()
+  }
+
+  /**
+   * Whether the text under `key` is still the one handed over as `make` (made since or not):
+   * its writer can then answer for it from what it made it from, without reading it.
+   */
+  holdsTextOf(key: string, make: () => string): boolean {
+    return this.origins.get(key) === make
   }
 
   private hookLeaving(): void {
@@ -141,6 +158,7 @@ export class SessionCache {
   remove(key: string): void {
     this.makers.delete(key)
     this.valueMakers.delete(key)
+    this.origins.delete(key)
     this.unwritten.delete(key)
     this.overflow.delete(key)
     this.parsed.delete(key)
@@ -160,7 +178,7 @@ export class SessionCache {
    * readers that re-read the key on every call share one parsed value. Treat it as read-only.
    */
   getJson<T>(key: string): T | null {
-    const lazy = this.makers.has(key) ? this.valueMakers.get(key) : undefined
+    const lazy = this.valueMakers.get(key)
     if (lazy) {
       try {
         lazy.made ??= { value: lazy.make() }

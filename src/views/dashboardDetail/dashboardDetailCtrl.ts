@@ -7,7 +7,7 @@
 import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
-import { cachedFleetList } from '../../fleet/fleetCache'
+import { cachedFleetRecords } from '../../fleet/fleetCache'
 import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { clearMap } from '../../map/mapState'
 import { NavigationMemory } from '../../shell/navigationMemory'
@@ -39,7 +39,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
-    search = new AnyFieldSearch(filteredVehicles(cachedFleetList(), filterType))
+    search = new AnyFieldSearch(filteredVehicles(cachedFleetRecords(), filterType))
     prepareSearch(search)
   }
 

@@ -5,7 +5,7 @@ import { AnyFieldSearch } from './dashboardDetailList'
 const vehicles = [
   { VEHID: 1, VEH_LCNS: 'ABC-1', Location: 'Glorieta MINERVA' },
   { VEHID: 2, VEH_LCNS: 'XYZ-2', Location: null, MSG: 'Minerva sur' },
-  { VEHID: 3, VEH_LCNS: 'ABC-3', Location: 'Centro' },
+  { VEHID: 3, VEH_LCNS: 'ABC-3', Location: 'Centro', vehPassword: '4821' },
 ] as unknown as VehicleRecord[]
 
 describe('any-field search', () => {
@@ -21,6 +21,8 @@ describe('any-field search', () => {
       expect(ids(search, 'centro\u0000')).toEqual([])
       expect(ids(search, 'null')).toEqual([])
       expect(ids(search, 'ABC')).toEqual([1, 3])
+      // The command password, which the cached list never holds, is never searched.
+      expect(ids(search, '4821')).toEqual([])
     }
   })
 })

@@ -47,9 +47,13 @@ export class AnyFieldSearch {
   }
 }
 
+/** A field of the listed records that the cached list never holds, so no search may match it. */
+const UNCACHED_FIELD = 'vehPassword'
+
 function searchText(vehicle: VehicleRecord): string {
   const parts: string[] = []
   for (const key of Object.keys(vehicle)) {
+    if (key === UNCACHED_FIELD) continue
     const value = vehicle[key]
     if (value !== null && value !== undefined) parts.push(serviceText(value))
   }
