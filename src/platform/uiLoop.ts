@@ -195,6 +195,23 @@ export function nextPaint(): Promise<void> {
   })
 }
 
+/**
+ * Runs `fn` once after the browser has painted what the DOM shows now (`nextPaint`), or later if
+ * the UI is held then; at once (in a zero-delay timer) where nothing is painted. For work that a
+ * screen needs soon but not in its first frame.
+ */
+export function afterPaint(fn: () => void): Cancel {
+  let cancelled = false
+  let timer: Cancel | null = null
+  void nextPaint().then(() => {
+    if (!cancelled) timer = after(0, fn)
+  })
+  return () => {
+    cancelled = true
+    timer?.()
+  }
+}
+
 export interface FramePass {
   /** Asks for a pass: now if none ran in this frame, else once before the next paint. */
   request(): void

@@ -43,8 +43,11 @@ export const SCREEN_HEADER: Readonly<Record<ScreenName, ScreenHeaderRule>> = {
   profile: { iconGroup: 'hidden', searchBar: 'asWas', narrowTitle: 'hidden', titleStrip: 'removed', sideMenuClosedAt: ['contentReady'], loadingIndicator: 'asWas' },
 }
 
-/** Applies the screen's row of the table for one moment of its opening. */
-export function applyScreenHeader(screen: ScreenName, moment: HeaderMoment): void {
+/**
+ * Applies the screen's row of the table for one moment of its opening. With `keepSideMenu` the
+ * side menu stays as it is (one the user opened after the screen's list was already on screen).
+ */
+export function applyScreenHeader(screen: ScreenName, moment: HeaderMoment, keepSideMenu = false): void {
   const rule = SCREEN_HEADER[screen]
   if (moment === 'open') {
     if (rule.iconGroup === 'shown') showIconGroup()
@@ -62,7 +65,7 @@ export function applyScreenHeader(screen: ScreenName, moment: HeaderMoment): voi
     openSearchBar()
   }
   if (moment === 'listShown' && rule.loadingIndicator === 'hiddenWhenListShown') LoadingIndicator.hide()
-  if (rule.sideMenuClosedAt.includes(moment)) closeSideMenu()
+  if (rule.sideMenuClosedAt.includes(moment) && !keepSideMenu) closeSideMenu()
 }
 
 /**

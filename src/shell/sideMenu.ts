@@ -15,6 +15,8 @@ const state = reactive<SideMenuState>({ open: false, profileListOpen: false })
 export const sideMenuState = readonly(state)
 
 let pendingClose: Cancel | null = null
+/** How many times the menu has been opened in this page. */
+let openings = 0
 
 export function toggleSideMenu(): void {
   if (state.open) closeSideMenu()
@@ -24,8 +26,14 @@ export function toggleSideMenu(): void {
 export function openSideMenu(): void {
   pendingClose?.()
   pendingClose = null
+  openings++
   state.open = true
   state.profileListOpen = false
+}
+
+/** Counts the openings of the menu: a screen compares two counts to tell whether the user opened it in between. */
+export function sideMenuOpenings(): number {
+  return openings
 }
 
 /** Closes the menu; nothing happens when it is already closed. */

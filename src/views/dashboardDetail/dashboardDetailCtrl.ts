@@ -16,7 +16,7 @@ import { applyScreenHeader } from '../../shell/screenHeader'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { deviceDetailPath, openRoute } from '../../shell/router'
-import { after, every, type Cancel } from '../../platform/uiLoop'
+import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
 import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
@@ -40,17 +40,17 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
     search = new AnyFieldSearch(filteredVehicles(cachedFleetRecords(), filterType))
-    prepareSearch(search)
+    prepareSearch(search, true)
   }
 
   /**
-   * After the list is drawn, makes the search texts that the first keystroke would make, in
+   * Once the list is painted, makes the search texts that the first keystroke would make, in
    * short tasks: a key pressed meanwhile waits for one step at most.
    */
   let preparing: Cancel | null = null
-  function prepareSearch(target: AnyFieldSearch): void {
+  function prepareSearch(target: AnyFieldSearch, first = false): void {
     preparing?.()
-    preparing = after(0, () => {
+    preparing = (first ? afterPaint : (fn: () => void) => after(0, fn))(() => {
       preparing = null
       if (!left && target === search && target.prepareStep(SEARCH_PREPARE_STEP)) prepareSearch(target)
     })

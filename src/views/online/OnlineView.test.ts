@@ -331,6 +331,22 @@ describe('a big fleet', () => {
     expect(sideMenuState.open).toBe(false)
   })
 
+  it('a side menu or a group opened while the rest of the first list is drawn stays open', async () => {
+    store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
+    router = createShellRouter(createMemoryHistory())
+    await router.push('/online')
+    wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    expect(shownHeadings().length).toBe(40)
+    await heading('Flota 002').get('.toggle').trigger('click')
+    openSideMenu()
+    await settle()
+    expect(shownHeadings().length).toBe(100)
+    expect(sideMenuState.open).toBe(true)
+    expect(wrapper.get('.group.open .fleet-name').text()).toBe('Flota 002')
+    expect(plates()).toEqual(['P2'])
+  })
+
   it('draws only the items on screen of a long open group and still scrolls to the remembered vehicle', async () => {
     const big = Array.from({ length: 2000 }, (_, i) => vehicle({ VEHID: 10000 + i, fltName: 'Grande', VEH_LCNS: `P${i}`, Fecha: String(2_000_000 - i) }))
     store.list = [...FLEET, ...big]

@@ -16,7 +16,8 @@ import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { deviceDetailPath, openRoute } from '../../shell/router'
-import { after, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
+import { sideMenuOpenings } from '../../shell/sideMenu'
+import { after, afterPaint, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
 import { GroupRows, type GroupRow } from './groupRows'
 import { ITEM_HEIGHT_PX } from './virtualWindow'
@@ -101,6 +102,11 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   let drawingRest: Cancel | null = null
   /** The list-drawn notice that a gradual drawing owes once its last row is drawn. */
   let noticeOwed = false
+  /**
+   * The side menu's openings count when a gradual drawing put its first rows on screen: a menu
+   * that the user opens while the rest is drawn is theirs, and the notice leaves it open.
+   */
+  let menuOpeningsAtFirstRows: number | null = null
   function drawRows(newLastGroup: boolean): void {
     const all = groupRows.rows
     const gradual = rows.value.length === 0 && !opened && NavigationMemory.collapse === null && NavigationMemory.collection === null
@@ -109,6 +115,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
       return
     }
     noticeOwed = newLastGroup
+    menuOpeningsAtFirstRows = sideMenuOpenings()
     rows.value = all.slice(0, FIRST_DRAWN_ROWS)
     const drawMore = (): void => {
       drawingRest = whenIdle(() => {
@@ -175,8 +182,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     // only, however long the page lives.
     performance.clearMarks(LIST_SHOWN_MARK)
     performance.mark(LIST_SHOWN_MARK)
-    index = new OnlineIndex(fresh)
-    prepareSearch(index)
+    index = OnlineIndex.of(fresh)
+    prepareSearch(index, true)
     applyScreenHeader('online', 'listShown')
     // A refresh applies the search at once. So does the opening, so that a fetched list is
     // painted before the fleet cache is written, unless a fleet map is to be restored: the list
@@ -185,10 +192,10 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     if (opened || NavigationMemory.backMapGeneric === null) applySearch()
   }
 
-  /** After the list is painted, builds what the first keystroke of a search needs. */
-  function prepareSearch(target: OnlineIndex): void {
+  /** After the list is painted, builds what the first keystroke of a search needs, in steps. */
+  function prepareSearch(target: OnlineIndex, first = false): void {
     preparing?.()
-    preparing = after(0, () => {
+    preparing = (first ? afterPaint : (fn: () => void) => after(0, fn))(() => {
       preparing = null
       if (!left && target === index && target.prepareStep()) prepareSearch(target)
     })
@@ -255,7 +262,9 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
 
   async function afterRender(bySearch: boolean): Promise<void> {
     if (left) return
-    applyScreenHeader('online', 'listDrawn')
+    const menuOpenedMeanwhile = menuOpeningsAtFirstRows !== null && sideMenuOpenings() !== menuOpeningsAtFirstRows
+    menuOpeningsAtFirstRows = null
+    applyScreenHeader('online', 'listDrawn', menuOpenedMeanwhile)
     marking.value = true
     // The remembered group and vehicle belong to the opening of the screen (and the way back
     // from a vehicle); a group brought back by typing must not reopen or scroll anything.

@@ -59,6 +59,13 @@ describe('fleet groups', () => {
     expect(names(fresh, 'ab')).toEqual(['Alfa:1', 'Beta:8,4'])
   })
 
+  it('one index per list: a screen opened again on the same list shares what was built for it', () => {
+    const again = [...list]
+    expect(OnlineIndex.of(again)).toBe(OnlineIndex.of(again))
+    expect(OnlineIndex.of(again)).not.toBe(OnlineIndex.of([...list]))
+    expect(names(OnlineIndex.of(again), 'ab')).toEqual(['Alfa:1', 'Beta:4'])
+  })
+
   it('an empty list has no groups, with or without a search text', () => {
     const empty = new OnlineIndex([])
     expect(empty.groups('')).toEqual([])

@@ -52,7 +52,23 @@ interface SearchText {
   starts: Int32Array
 }
 
+/** The index of each list, while the list lives: a screen opened again on it starts ready. */
+const indexes = new WeakMap<readonly VehicleRecord[], OnlineIndex>()
+
 export class OnlineIndex {
+  /**
+   * The index of `list`, built once per list: a list is never changed once listed, so the
+   * Online screen opened again on the cached list finds its groups, orders and search text made.
+   */
+  static of(list: readonly VehicleRecord[]): OnlineIndex {
+    let index = indexes.get(list)
+    if (!index) {
+      index = new OnlineIndex(list)
+      indexes.set(list, index)
+    }
+    return index
+  }
+
   /** The groups of the whole list, in the order each fleet first occurs in it. */
   readonly allGroups: readonly OnlineGroup[]
   private readonly list: readonly VehicleRecord[]
