@@ -72,16 +72,22 @@ interface PageBench {
 }
 type BenchWindow = { __bench: PageBench }
 
-/** Resolves once the page has had no task for `QUIET_MS`. Page text, as `INSTRUMENT`. */
+/**
+ * Resolves once the page has had no task and no change of its DOM for `QUIET_MS` (work done in
+ * idle callbacks, such as a list drawn gradually, leaves idle time but changes the DOM). Page
+ * text, as `INSTRUMENT`.
+ */
 function waitQuiet(page: Page): Promise<void> {
   return page.evaluate(`new Promise((done) => {
     let since = performance.now();
     let last = since;
+    const changes = new MutationObserver(() => { since = performance.now(); });
+    changes.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
     function check(deadline) {
       const now = performance.now();
       if (deadline.didTimeout || now - last > 100) since = now;
       last = now;
-      if (now - since >= ${QUIET_MS}) done();
+      if (now - since >= ${QUIET_MS}) { changes.disconnect(); done(); }
       else requestIdleCallback(check, { timeout: 100 });
     }
     requestIdleCallback(check, { timeout: 100 });
