@@ -33,13 +33,17 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   const marking = ref(false)
 
   let search = new AnyFieldSearch([])
+  /** The screen list's groups, made once per read of the list; a search narrows them. */
+  let index = new OnlineIndex([])
   let timer: Cancel | null = null
   let stopScroll: Cancel | null = null
   let left = false
 
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
-    search = new AnyFieldSearch(filteredVehicles(cachedFleetRecords(), filterType))
+    const screenList = filteredVehicles(cachedFleetRecords(), filterType)
+    search = new AnyFieldSearch(screenList)
+    index = new OnlineIndex(screenList)
     prepareSearch(search, true)
   }
 
@@ -57,7 +61,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   }
 
   function applySearch(): void {
-    groups.value = new OnlineIndex(search.matching(plate.value)).allGroups
+    const text = plate.value
+    groups.value = text === '' ? index.allGroups : index.groupsWhere(search.matches(text), text)
   }
 
   function reread(): void {
@@ -74,8 +79,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     return openFleet.value === group.fleetName
   }
 
-  function toggleGroup(group: OnlineGroup): void {
-    openFleet.value = openFleet.value === group.fleetName ? null : group.fleetName
+  function toggleGroup(fleetName: string): void {
+    openFleet.value = openFleet.value === fleetName ? null : fleetName
   }
 
   function openPosition(): number | null {
@@ -135,5 +140,5 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopScroll?.()
   })
 
-  return { groups, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
+  return { groups, openFleet, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender }
 }

@@ -39,11 +39,19 @@ export class AnyFieldSearch {
 
   matching(plate: string): readonly VehicleRecord[] {
     if (plate === '') return this.vehicles
+    const found = this.matches(plate)
+    return this.vehicles.filter((_, i) => found[i] === 1)
+  }
+
+  /** Per vehicle (in list order), 1 where a field's text contains `plate`, ignoring case; 0 elsewhere. */
+  matches(plate: string): Uint8Array {
+    const found = new Uint8Array(this.vehicles.length)
     const needle = plate.toLowerCase()
-    if (needle.includes(SEPARATOR)) return []
+    if (needle.includes(SEPARATOR)) return found
     this.prepareStep(Infinity)
     const texts = this.texts
-    return this.vehicles.filter((_, i) => texts[i].includes(needle))
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) found[i] = 1
+    return found
   }
 }
 

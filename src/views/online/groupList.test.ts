@@ -74,3 +74,29 @@ describe('Online group list', () => {
     expect(actions.map.mock.calls[0][0].vehicles.map((v: VehicleRecord) => v.VEH_LCNS)).toEqual(['Y2'])
   })
 })
+
+describe('group list without the fleet map (the Dashboard detail)', () => {
+  it('lists only the rows given, keeps a left-out fleet\'s element for its return, and its count only toggles', () => {
+    const toggle = vi.fn()
+    const groups = new OnlineGroupList({ toggle })
+    document.body.replaceChildren(groups.element)
+    const row = (fleetName: string, count: number): GroupRow => ({ fleetName, state: { shown: true, count, group: null } })
+    const alfa = row('Alfa', 2)
+    const beta = row('Beta', 1)
+    expect(groups.setRows([alfa, beta])).toBe(true)
+    const [alfaElement, betaElement] = groups.element.children
+    expect(alfaElement.querySelector('.toggle .count')?.getAttribute('aria-label')).toBe('2 vehículos')
+    expect(alfaElement.querySelector('button.count')).toBeNull()
+    ;(alfaElement.querySelector('.count') as HTMLElement).click()
+    expect(toggle).toHaveBeenCalledWith('Alfa')
+
+    // Beta left out: no element in the list; back as the last row, the same element comes in.
+    expect(groups.setRows([alfa])).toBe(false)
+    expect([...groups.element.children]).toEqual([alfaElement])
+    beta.state.count = 4
+    expect(groups.setRows([alfa, beta])).toBe(true)
+    expect([...groups.element.children]).toEqual([alfaElement, betaElement])
+    expect(betaElement.querySelector('.count')?.textContent).toBe('4')
+    expect(groups.setRows([beta, alfa])).toBe(false)
+  })
+})

@@ -6,7 +6,9 @@
  * it shows (its visibility, its count), so a keystroke costs a few text and style writes per
  * changed row and no component patch.
  *
- * Same markup as `FleetGroupHeading` (the Dashboard detail's headings); styles in fleetGroups.css.
+ * The Dashboard detail draws its headings with it too: there the count is part of the heading's
+ * toggle and opens nothing of its own, and a fleet a search leaves out has no element in the list
+ * (its element is kept aside for when it comes back). Styles in fleetGroups.css.
  */
 import { mdiMinus, mdiPlus } from '@mdi/js'
 import type { GroupRow } from './groupRows'
@@ -15,8 +17,8 @@ import type { OnlineGroup } from './onlineList'
 export interface GroupListActions {
   /** A tap on a heading: the group opens or closes. */
   toggle(fleetName: string): void
-  /** A tap on a count: the fleet's shown vehicles go to the fleet map. */
-  map(group: OnlineGroup): void
+  /** A tap on a count: the fleet's shown vehicles go to the fleet map. Without it the count is part of the heading. */
+  map?(group: OnlineGroup): void
 }
 
 const SVG = 'http://www.w3.org/2000/svg'
@@ -27,7 +29,8 @@ interface GroupView {
   readonly heading: HTMLElement
   readonly toggle: HTMLButtonElement
   readonly sign: SVGPathElement
-  readonly countButton: HTMLButtonElement
+  /** The count: the fleet map button, or a part of the toggle where the count opens nothing. */
+  readonly countButton: HTMLElement
   readonly countText: Text
   /** What the elements show, as last written. */
   shown: { visible: boolean; count: number; open: boolean; marked: boolean }
@@ -35,7 +38,9 @@ interface GroupView {
 
 export const mapCountLabel = (count: number, fleetName: string) => `Ver en el mapa los ${count} vehículos de ${fleetName}`
 
-function createView(row: GroupRow): GroupView {
+export const countLabel = (count: number) => `${count} vehículos`
+
+function createView(row: GroupRow, countOpensMap: boolean): GroupView {
   const root = document.createElement('div')
   root.className = 'group'
   const heading = document.createElement('div')
@@ -58,12 +63,22 @@ function createView(row: GroupRow): GroupView {
   name.className = 'fleet-name'
   name.textContent = row.fleetName
   toggle.append(svg, name)
-  const countButton = document.createElement('button')
-  countButton.type = 'button'
+  let countButton: HTMLElement
+  if (countOpensMap) {
+    const button = document.createElement('button')
+    button.type = 'button'
+    countButton = button
+  } else {
+    countButton = document.createElement('span')
+  }
   countButton.className = 'count'
   const countText = document.createTextNode('')
   countButton.appendChild(countText)
-  heading.append(toggle, countButton)
+  if (countOpensMap) heading.append(toggle, countButton)
+  else {
+    toggle.appendChild(countButton)
+    heading.appendChild(toggle)
+  }
   root.appendChild(heading)
   return { row, root, heading, toggle, sign, countButton, countText, shown: { visible: true, count: -1, open: false, marked: false } }
 }
@@ -73,6 +88,8 @@ export class OnlineGroupList {
   readonly element: HTMLElement
   private readonly views = new Map<GroupRow, GroupView>()
   private readonly byRoot = new Map<Element, GroupView>()
+  /** Elements of rows left out of the list, kept for when they come back (only without the fleet map action). */
+  private readonly aside = new Map<GroupRow, GroupView>()
   private openFleet: string | null = null
   private marked = false
 
@@ -82,27 +99,40 @@ export class OnlineGroupList {
     this.element.addEventListener('click', this.onClick)
   }
 
-  /** Draws `rows` in order: kept rows keep their elements (moved only where the order changed). */
-  setRows(rows: readonly GroupRow[]): void {
+  /**
+   * Draws `rows` in order: kept rows keep their elements (moved only where the order changed).
+   * Returns whether the last row's element came into the list now (made, or back from aside):
+   * the moment a list that draws only its shown groups creates its last group.
+   */
+  setRows(rows: readonly GroupRow[]): boolean {
     const keep = new Set(rows)
+    const keepAside = this.actions.map === undefined
     for (const [row, view] of this.views) {
       if (keep.has(row)) continue
       view.root.remove()
       this.views.delete(row)
       this.byRoot.delete(view.root)
+      if (keepAside) this.aside.set(row, view)
     }
     let next: ChildNode | null = this.element.firstChild
+    let lastCameIn = false
     for (const row of rows) {
       let view = this.views.get(row)
+      let cameIn = false
       if (!view) {
-        view = createView(row)
+        cameIn = true
+        view = this.aside.get(row)
+        if (view) this.aside.delete(row)
+        else view = createView(row, !keepAside)
         this.views.set(row, view)
         this.byRoot.set(view.root, view)
         this.write(view)
       }
       if (view.root === next) next = next.nextSibling
       else this.element.insertBefore(view.root, next)
+      lastCameIn = cameIn
     }
+    return lastCameIn
   }
 
   /** A row's state changed: its element shows it. */
@@ -140,7 +170,7 @@ export class OnlineGroupList {
     }
     if (state.count !== shown.count) {
       view.countText.data = String(state.count)
-      view.countButton.setAttribute('aria-label', mapCountLabel(state.count, fleetName))
+      view.countButton.setAttribute('aria-label', this.actions.map ? mapCountLabel(state.count, fleetName) : countLabel(state.count))
       shown.count = state.count
     }
     const open = fleetName === this.openFleet
@@ -161,7 +191,7 @@ export class OnlineGroupList {
     const view = target && this.byRoot.get(target.closest('.group') as Element)
     if (!target || !view) return
     // The items of an open group lie inside its element too: only its own heading counts.
-    if (view.countButton.contains(target)) {
+    if (this.actions.map && view.countButton.contains(target)) {
       const group = view.row.state.group
       if (group) this.actions.map(group)
     } else if (view.heading.contains(target)) {

@@ -148,7 +148,16 @@ export class OnlineIndex {
   groups(plate: string): readonly OnlineGroup[] {
     if (plate === '') return this.allGroups
     if (this.last?.plate === plate) return this.last.groups
-    const found = this.matches(plate)
+    return this.groupsWhere(this.matches(plate), plate)
+  }
+
+  /**
+   * The groups of the vehicles marked in `found` (one entry per list position), as `groups`
+   * forms them; `search` names the search that marked them, so the same search again gives the
+   * very same groups. For a search other than the plate's (the Dashboard detail's any field).
+   */
+  groupsWhere(found: Uint8Array, search: string): readonly OnlineGroup[] {
+    if (this.last?.plate === search) return this.last.groups
     const ids: number[] = []
     const counts = new Int32Array(this.members.length)
     for (let i = 0; i < found.length; i++) {
@@ -161,7 +170,7 @@ export class OnlineIndex {
       for (const position of this.orderOf(id)) if (found[position]) vehicles.push(this.list[position])
       return vehicles
     }))
-    this.last = { plate, groups }
+    this.last = { plate: search, groups }
     return groups
   }
 
