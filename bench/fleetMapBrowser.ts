@@ -16,8 +16,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
-import { calibratePhoneSpeed, phoneSpeedLabel } from './phoneSpeed'
+import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
+import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel } from './phoneSpeed'
 
 const PORT = Number(process.env.FLEET_MAP_BENCH_PORT ?? 4391)
 const BASE = `http://127.0.0.1:${PORT}/`
@@ -75,18 +75,19 @@ const ratio = (value: number, reference: number) => `${(value / reference).toFix
 async function runAt(browserPage: Page, cpu: (typeof THROTTLING)[number]): Promise<string[]> {
   const page = browserPage
   const cdp = await page.context().newCDPSession(page)
-  let rate = 1
-  let cpuLabel = '1x CPU'
-  if (cpu === 'phone') {
-    await page.goto(BASE + CALIBRATION_PATH)
-    const speed = await calibratePhoneSpeed(page, cdp)
-    rate = speed.rate
-    cpuLabel = phoneSpeedLabel(speed)
-  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.goto(BASE + 'main.html#/online')
   await page.locator('.group-heading').first().waitFor({ timeout: 120_000 })
   const parse = await jsonParseMs(page)
+  let rate = 1
+  let cpuLabel = '1x CPU'
+  // Calibrated in the app's page right before the drawing, since the host's load moves.
+  if (cpu === 'phone') {
+    const speed = await calibratePhoneSpeed(page, cdp)
+    await dropPhoneSpeedReference(page)
+    rate = speed.rate
+    cpuLabel = phoneSpeedLabel(speed)
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 
   await page.getByRole('button', { name: 'Mapa de la flota' }).click()

@@ -26,7 +26,7 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
-import { calibratePhoneSpeed, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
+import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
@@ -188,6 +188,9 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     await page.getByRole('button', { name: 'Buscar por placa' }).first().click()
     await page.locator('input.search-input').focus()
     await waitQuiet(page)
+    // The host's load moves within a run: the rate is found again before each part.
+    const rates = speed ? [speed.rate] : []
+    if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
     const keys: number[] = []
     for (const key of KEYSTROKES) keys.push(await keystrokeMs(page, key))
     if (process.env.ONLINE_BENCH_KEYS) console.log(keys.map((k) => k.toFixed(0)).join(' '))
@@ -197,12 +200,17 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     await page.locator('input.search-input').fill('')
     await page.locator('.group.open .group-items').evaluate((el) => scrollTo(0, el.getBoundingClientRect().top + scrollY + el.getBoundingClientRect().height / 2))
     await waitQuiet(page)
+    if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
     const refreshMs = await refreshLongestTaskMs(page)
     const dom = await page.evaluate(() => ({
       headings: [...document.querySelectorAll<HTMLElement>('.group-heading')].filter((h) => h.checkVisibility()).length,
       items: document.querySelectorAll('.online-item').length,
       elements: document.querySelectorAll('.card *').length,
     }))
+    if (speed) {
+      rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
+      await dropPhoneSpeedReference(page)
+    }
     const parseMs = await jsonParseMs(page)
     const sorted = [...keys].sort((a, b) => a - b)
     return {
@@ -213,7 +221,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
       parseMs,
       openGroup: counts[biggest],
       dom,
-      speed,
+      speed: speed && { rate: middle(rates), referenceMs: speed.referenceMs },
     }
   } finally {
     await context.close()

@@ -51,15 +51,19 @@ async function referenceMs(page: Page): Promise<number> {
  * Calibrates the page's CPU throttling to phone speed and leaves it set. The page should already
  * show a document of the origin to be measured (the renderer that will run the app). A throttled
  * CPU is not exactly proportional, so the rate is corrected until the reference lands within the
- * tolerance.
+ * tolerance. With `from`, the speed found earlier in the same page, the search starts at its rate
+ * (the host's load moves within a run: a benchmark calibrates again before each timed step).
  */
-export async function calibratePhoneSpeed(page: Page, cdp: CDPSession): Promise<PhoneSpeed> {
-  await page.evaluate((text) => {
-    ;(window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference = text
-  }, reference())
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await referenceMs(page) // warm-up: the parser's first run is not typical
-  let rate = 1
+export async function calibratePhoneSpeed(page: Page, cdp: CDPSession, from?: PhoneSpeed): Promise<PhoneSpeed> {
+  const present = await page.evaluate(() => typeof (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference === 'string')
+  if (!present) {
+    await page.evaluate((text) => {
+      ;(window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference = text
+    }, reference())
+  }
+  let rate = from?.rate ?? 1
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  if (!present) await referenceMs(page) // warm-up: the parser's first run is not typical
   let measured = await referenceMs(page)
   for (let tries = 0; tries < MAX_TRIES; tries++) {
     if (Math.abs(measured - REFERENCE_TARGET_MS) <= REFERENCE_TARGET_MS * TOLERANCE) break
@@ -71,10 +75,14 @@ export async function calibratePhoneSpeed(page: Page, cdp: CDPSession): Promise<
   if (Math.abs(measured - REFERENCE_TARGET_MS) > REFERENCE_TARGET_MS * TOLERANCE && !(rate === 1 && measured > REFERENCE_TARGET_MS)) {
     throw new Error(`phone speed not reached: the reference took ${measured.toFixed(1)} ms at ${rate}x CPU`)
   }
+  return { rate, referenceMs: measured }
+}
+
+/** Drops the reference text from the page, so that it weighs nothing in what the page measures next. */
+export async function dropPhoneSpeedReference(page: Page): Promise<void> {
   await page.evaluate(() => {
     delete (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference
   })
-  return { rate, referenceMs: measured }
 }
 
 /** "phone speed (4.3x CPU)" */

@@ -27,7 +27,7 @@ import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview } from './browserApp'
 import { median } from './measure'
-import { calibratePhoneSpeed, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
+import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.SCREENS_BENCH_PORT ?? 4293)
 const BASE = `http://127.0.0.1:${PORT}/`
@@ -219,15 +219,29 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     const cdp: CDPSession = await context.newCDPSession(page)
     await page.addInitScript({ content: INSTRUMENT })
     await page.goto(BASE + CALIBRATION_PATH)
-    const speed = cpu === 'phone' ? await calibratePhoneSpeed(page, cdp) : null
+    let speed = cpu === 'phone' ? await calibratePhoneSpeed(page, cdp) : null
     if (!speed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const rates: number[] = []
+    /** At phone speed, the rate is found again before each step: the host's load moves within a run. */
+    const calibrate = async () => {
+      if (!speed) return
+      speed = await calibratePhoneSpeed(page, cdp, speed)
+      rates.push(speed.rate)
+    }
     const steps = new Map<Step, Timed>()
+    const timeStep = async (step: Step, control: Locator, target: string) => {
+      await calibrate()
+      steps.set(step, await tapToPaint(page, control, target))
+      await waitQuiet(page)
+    }
 
     // Sign in from the login page, past its splash.
     await page.goto(BASE + 'index.html')
     await page.getByPlaceholder('Username').fill('demo')
     await page.getByPlaceholder('Password').fill('demo')
     const login = page.getByRole('button', { name: 'INGRESO' })
+    await login.waitFor()
+    await calibrate()
     await page.evaluate(() => document.addEventListener('pointerdown', (event) => sessionStorage.setItem('bench-tap', String(performance.timeOrigin + event.timeStamp)), { capture: true, once: true }))
     await login.click()
     await page.waitForURL(/main\.html/)
@@ -244,17 +258,13 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     await waitQuiet(page)
 
     let menu = await openMenu(page)
-    steps.set('menu → Dashboard', await tapToPaint(page, menu.getByRole('button', { name: 'Analytics', exact: true }), '.dashboard-screen .gauge'))
-    await waitQuiet(page)
-    steps.set('Dashboard gauge → its detail list', await tapToPaint(page, page.locator('.gauge').first(), '.dashboard-detail-screen .group-heading'))
-    await waitQuiet(page)
+    await timeStep('menu → Dashboard', menu.getByRole('button', { name: 'Analytics', exact: true }), '.dashboard-screen .gauge')
+    await timeStep('Dashboard gauge → its detail list', page.locator('.gauge').first(), '.dashboard-detail-screen .group-heading')
     menu = await openMenu(page)
     await menu.locator('.profile-block').click()
-    steps.set('menu → Settings', await tapToPaint(page, menu.getByRole('button', { name: 'Settings', exact: true }), '.settings-screen input[type=range]'))
-    await waitQuiet(page)
+    await timeStep('menu → Settings', menu.getByRole('button', { name: 'Settings', exact: true }), '.settings-screen input[type=range]')
     menu = await openMenu(page)
-    steps.set('menu → back to Online', await tapToPaint(page, menu.getByRole('button', { name: 'Online', exact: true }), '.online-screen .group-heading'))
-    await waitQuiet(page)
+    await timeStep('menu → back to Online', menu.getByRole('button', { name: 'Online', exact: true }), '.online-screen .group-heading')
 
     // Keystrokes on the Dashboard detail: its search bar is the one left open on the Online
     // screen. The open bar covers the menu button, which the keyboard still reaches.
@@ -267,6 +277,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     await page.locator('.dashboard-detail-screen .group.open .online-item').first().waitFor()
     await page.locator('input.search-input').focus()
     await waitQuiet(page)
+    await calibrate()
     const keys: number[] = []
     for (const key of DETAIL_KEYSTROKES) keys.push(await keystrokeMs(page, key))
     steps.set('Dashboard detail, a keystroke', { ms: median(keys), longestTaskMs: 0 })
@@ -281,19 +292,18 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     await page.locator('.online-screen .group-heading').first().click()
     await page.locator('.online-screen .group.open .online-item').first().waitFor()
     await waitQuiet(page)
-    const vehicle = await tapToPaint(page, page.locator('.online-screen .group.open .online-item').first(), '.map-info-window .vehicle-info')
-    steps.set('vehicle → info window', vehicle)
-    await waitQuiet(page)
-    steps.set('History tab → records', await tapToPaint(page, page.getByRole('tab', { name: 'Históricos' }), '.history .entry'))
-    await waitQuiet(page)
+    await timeStep('vehicle → info window', page.locator('.online-screen .group.open .online-item').first(), '.map-info-window .vehicle-info')
+    await timeStep('History tab → records', page.getByRole('tab', { name: 'Históricos' }), '.history .entry')
     await page.getByRole('button', { name: 'Volver a la lista' }).click()
     await page.locator('.online-screen .group-heading').first().waitFor()
     await waitQuiet(page)
-    steps.set('map icon → clusters', await tapToPaint(page, page.getByRole('button', { name: 'Mapa de la flota' }), '.leaflet-marker-pane .leaflet-marker-icon'))
-    await waitQuiet(page)
+    await timeStep('map icon → clusters', page.getByRole('button', { name: 'Mapa de la flota' }), '.leaflet-marker-pane .leaflet-marker-icon')
 
+    await calibrate()
     const reference = await replyReference(page)
-    return { speed, steps, afterReplyMs: loginFigures.afterReplyMs, keyWorstMs: Math.max(...keys), ...reference }
+    await dropPhoneSpeedReference(page)
+    const runSpeed = speed ? { rate: median(rates), referenceMs: speed.referenceMs } : null
+    return { speed: runSpeed, steps, afterReplyMs: loginFigures.afterReplyMs, keyWorstMs: Math.max(...keys), ...reference }
   } finally {
     await context.close()
   }
