@@ -13,7 +13,7 @@ export const REFERENCE_TARGET_MS = 50
 const TOLERANCE = 0.1
 /** The reference is timed this many times at each rate tried; the median counts. */
 const REFERENCE_RUNS = 7
-const MAX_TRIES = 8
+const MAX_TRIES = 12
 const SEED = 7
 const NOW_MS = Date.UTC(2024, 2, 1, 18, 0, 0)
 
@@ -65,17 +65,22 @@ export async function calibratePhoneSpeed(page: Page, cdp: CDPSession, from?: Ph
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   if (!present) await referenceMs(page) // warm-up: the parser's first run is not typical
   let measured = await referenceMs(page)
+  const within = (ms: number) => Math.abs(ms - REFERENCE_TARGET_MS) <= REFERENCE_TARGET_MS * TOLERANCE
+  let best = { rate, referenceMs: measured }
   for (let tries = 0; tries < MAX_TRIES; tries++) {
-    if (Math.abs(measured - REFERENCE_TARGET_MS) <= REFERENCE_TARGET_MS * TOLERANCE) break
-    if (rate === 1 && measured > REFERENCE_TARGET_MS) break
-    rate = Math.max(1, Math.round(rate * (REFERENCE_TARGET_MS / measured) * 10) / 10)
+    if (within(measured)) return { rate, referenceMs: measured }
+    if (rate === 1 && measured > REFERENCE_TARGET_MS) return { rate, referenceMs: measured }
+    // A loaded host answers unevenly: later corrections are damped so the rate settles.
+    const step = (REFERENCE_TARGET_MS / measured) ** (tries < 2 ? 1 : 0.6)
+    rate = Math.max(1, Math.round(rate * step * 10) / 10)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     measured = await referenceMs(page)
+    if (Math.abs(measured - REFERENCE_TARGET_MS) < Math.abs(best.referenceMs - REFERENCE_TARGET_MS)) best = { rate, referenceMs: measured }
   }
-  if (Math.abs(measured - REFERENCE_TARGET_MS) > REFERENCE_TARGET_MS * TOLERANCE && !(rate === 1 && measured > REFERENCE_TARGET_MS)) {
-    throw new Error(`phone speed not reached: the reference took ${measured.toFixed(1)} ms at ${rate}x CPU`)
-  }
-  return { rate, referenceMs: measured }
+  if (within(measured)) return { rate, referenceMs: measured }
+  // The closest rate found; the label says the reference missed the band.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: best.rate })
+  return best
 }
 
 /** Drops the reference text from the page, so that it weighs nothing in what the page measures next. */
@@ -85,11 +90,8 @@ export async function dropPhoneSpeedReference(page: Page): Promise<void> {
   })
 }
 
-/** "phone speed (4.3x CPU)" */
-export const phoneSpeedLabel = (speed: PhoneSpeed) => `phone speed (${speed.rate.toFixed(1)}x CPU)`
-
-/** The median of the rates of several runs, for a line of medians. */
-export function medianRate(speeds: readonly PhoneSpeed[]): number {
-  const sorted = speeds.map((s) => s.rate).sort((a, b) => a - b)
-  return sorted[sorted.length >> 1]
+/** "phone speed (4.3x CPU)", with the reference's time where it missed the band. */
+export const phoneSpeedLabel = (speed: PhoneSpeed) => {
+  const missed = Math.abs(speed.referenceMs - REFERENCE_TARGET_MS) > REFERENCE_TARGET_MS * TOLERANCE
+  return `phone speed (${speed.rate.toFixed(1)}x CPU${missed ? `, reference ${speed.referenceMs.toFixed(0)} ms` : ''})`
 }
