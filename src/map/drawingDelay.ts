@@ -12,9 +12,11 @@ export const DRAW_DELAY_MS = 1000
 export interface DrawingDelay {
   /**
    * Runs `draw` DRAW_DELAY_MS from now. Drawings already waiting are kept: each runs whole in its
-   * turn and the later one wins, since every drawing replaces the map.
+   * turn and the later one wins, since every drawing replaces the map. `ahead`, when given, runs
+   * now (work the drawing can have done while it waits); the cancel it returns runs if the
+   * drawing never comes.
    */
-  schedule(draw: () => void): void
+  schedule(draw: () => void, ahead?: () => Cancel | void): void
   /** Cancels every waiting drawing; from now on `schedule` does nothing. */
   dispose(): void
   readonly disposed: boolean
@@ -24,12 +26,17 @@ export function createDrawingDelay(): DrawingDelay {
   const waiting = new Set<Cancel>()
   let disposed = false
   return {
-    schedule(draw) {
+    schedule(draw, ahead) {
       if (disposed) return
-      const cancel = after(DRAW_DELAY_MS, () => {
+      const undoAhead = ahead?.()
+      const timer = after(DRAW_DELAY_MS, () => {
         waiting.delete(cancel)
         if (!disposed) draw()
       })
+      const cancel: Cancel = () => {
+        timer()
+        undoAhead?.()
+      }
       waiting.add(cancel)
     },
     dispose() {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMap, centerMap, fitMapToBounds, startDrawing } from './leafletMap'
+import { createMap, centerMap, fitMapToBounds, prepareDrawing, startDrawing } from './leafletMap'
 import { createMarker, markerIconUrl, onMarkerTap, removeMarker } from './mapMarker'
 import { InfoWindow } from './infoWindow'
 import { boundsOf } from './bounds'
@@ -51,6 +51,29 @@ describe('startDrawing', () => {
     expect(mapState.markers).toEqual([])
     expect(area.querySelectorAll('.leaflet-map-pane')).toHaveLength(1)
     expect(area.querySelector('img.leaflet-marker-icon')).toBeNull()
+  })
+
+  it('takes the map made ahead for the same view, shown only now; another view or a cancel drops it', () => {
+    const area = sizedArea()
+    prepareDrawing(area, { center: QUITO, zoom: 15 }, TILES)
+    expect([area.style.visibility, mapState.map]).toEqual(['hidden', null])
+    const pane = area.querySelector('.leaflet-map-pane')
+    const map = startDrawing(area, { center: QUITO, zoom: 15 }, TILES)
+    expect([area.style.visibility, mapState.map, area.querySelector('.leaflet-map-pane')]).toEqual(['', map, pane])
+
+    // An area that holds a map gets none ahead: the next drawing there replaces it as before.
+    prepareDrawing(area, { center: NEAR, zoom: 5 }, TILES)
+    expect([area.style.visibility, area.querySelectorAll('.leaflet-map-pane').length]).toEqual(['', 1])
+
+    const other = sizedArea()
+    prepareDrawing(other, { center: QUITO, zoom: 15 }, TILES)
+    const drawn = startDrawing(other, { center: NEAR, zoom: 5 }, TILES)
+    expect([other.style.visibility, other.querySelectorAll('.leaflet-map-pane').length, drawn.getZoom()]).toEqual(['', 1, 5])
+
+    const left = sizedArea()
+    const cancel = prepareDrawing(left, { center: QUITO, zoom: 15 }, TILES)
+    cancel()
+    expect([left.style.visibility, left.children.length]).toEqual(['', 0])
   })
 })
 

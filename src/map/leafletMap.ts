@@ -40,14 +40,54 @@ export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSe
   return map
 }
 
+/** A map made ahead of its drawing, hidden, in an area that had none. */
+let madeAhead: { area: HTMLElement; view: MapViewOptions; map: MapView } | null = null
+
+const sameView = (a: MapViewOptions, b: MapViewOptions) => a.center.lat === b.center.lat && a.center.lng === b.center.lng && a.zoom === b.zoom
+
+/**
+ * Makes the map of a drawing due later in `area`, while the screen waits: hidden until that
+ * drawing takes it, so what the user sees is the same, and the drawing does not pay for the map
+ * and its tiles. Nothing is made in an area that already holds a map (a refresh draws there).
+ * Returns the cancel for a drawing that will not come (the screen is left).
+ */
+export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): () => void {
+  const nothing = () => {}
+  if (mapState.map?.getContainer() === area) return nothing
+  dropMadeAhead()
+  area.style.visibility = 'hidden'
+  const map = createMap(area, view, tiles)
+  const made = { area, view, map }
+  madeAhead = made
+  return () => {
+    if (madeAhead === made) dropMadeAhead()
+  }
+}
+
+function dropMadeAhead(): void {
+  const made = madeAhead
+  madeAhead = null
+  if (!made) return
+  made.map.remove()
+  made.area.style.visibility = ''
+}
+
 /**
  * The start of every drawing: the markers of the previous map are removed, `map` is set to
- * none, and a new map is created in the screen's area and becomes `map`.
+ * none, and a new map in the screen's area becomes `map` (the one made ahead for this drawing,
+ * now shown, when there is one).
  */
 export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): MapView {
   DeleteMarkers()
   clearMap()
-  const map = createMap(area, view, tiles)
+  const ahead = madeAhead?.area === area && sameView(madeAhead.view, view) ? madeAhead : null
+  if (ahead) {
+    madeAhead = null
+    area.style.visibility = ''
+  } else if (madeAhead?.area === area) {
+    dropMadeAhead()
+  }
+  const map = ahead?.map ?? createMap(area, view, tiles)
   mapState.map = map
   return map
 }

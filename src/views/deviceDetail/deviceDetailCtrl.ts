@@ -37,6 +37,8 @@ export const HISTORY_TAB = 2
 export interface DeviceDetailOptions {
   /** Draws the vehicle on the screen's map; false when nothing could be drawn. */
   draw(device: VehicleRecord): boolean
+  /** While the drawing waits: what it can have done ahead; returns the cancel if it never comes. */
+  prepare?(device: VehicleRecord): () => void
   clock?: () => number
 }
 
@@ -80,7 +82,7 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
       Device.value = device
       drawing.schedule(() => {
         if (options.draw(device)) drawn.value = true
-      })
+      }, options.prepare && (() => options.prepare?.(device)))
       void postAvailableCommands(device.VEHID, (commandsReply) => {
         if (left) return
         const list = commandListFromReply(commandsReply)

@@ -6,7 +6,7 @@
  */
 import { readNumber, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
-import { mapState, startDrawing, createMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX } from '../../map'
+import { mapState, startDrawing, prepareDrawing, createMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { infoWindowContent } from './infoWindowContent'
 import { unwrapIconAddress } from './externalMap'
@@ -22,10 +22,21 @@ export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
   return squareIcon(address, VEHICLE_DETAIL_ICON_PX)
 }
 
+function positionOf(device: VehicleRecord): { lat: number; lng: number } | null {
+  const position = { lat: readNumber(device.Latitude), lng: readNumber(device.Longitude) }
+  return Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : null
+}
+
+/** While the drawing of `device` waits: its map, made ahead and hidden (see `prepareDrawing`). */
+export function prepareDeviceMap(area: HTMLElement, device: VehicleRecord): () => void {
+  const position = positionOf(device)
+  return position ? prepareDrawing(area, { center: position, zoom: DETAIL_ZOOM }) : () => {}
+}
+
 /** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */
 export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean {
-  const position = { lat: readNumber(device.Latitude), lng: readNumber(device.Longitude) }
-  if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return false
+  const position = positionOf(device)
+  if (!position) return false
   const map = startDrawing(area, { center: position, zoom: DETAIL_ZOOM })
   const info = new InfoWindow(infoWindowContent(device))
   const marker = createMarker(position, map, detailMarkerIcon(), `Vehículo ${serviceText(device.VEH_LCNS)}`)
