@@ -71,7 +71,7 @@ describe('startDrawing', () => {
     expect([other.style.visibility, other.querySelectorAll('.leaflet-map-pane').length, drawn.getZoom()]).toEqual(['', 1, 5])
 
     const left = sizedArea()
-    const cancel = prepareDrawing(left, { center: QUITO, zoom: 15 }, TILES)
+    const { cancel } = prepareDrawing(left, { center: QUITO, zoom: 15 }, TILES)
     cancel()
     expect([left.style.visibility, left.children.length]).toEqual(['', 0])
   })

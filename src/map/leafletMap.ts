@@ -49,18 +49,22 @@ const sameView = (a: MapViewOptions, b: MapViewOptions) => a.center.lat === b.ce
  * Makes the map of a drawing due later in `area`, while the screen waits: hidden until that
  * drawing takes it, so what the user sees is the same, and the drawing does not pay for the map
  * and its tiles. Nothing is made in an area that already holds a map (a refresh draws there).
- * Returns the cancel for a drawing that will not come (the screen is left).
+ * Gives the map made (which the caller may move as its drawing will), or null, and the cancel
+ * for a drawing that will not come (the screen is left). `view` is the view the drawing will
+ * start its map with.
  */
-export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): () => void {
-  const nothing = () => {}
-  if (mapState.map?.getContainer() === area) return nothing
+export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): { map: MapView | null; cancel: () => void } {
+  if (mapState.map?.getContainer() === area) return { map: null, cancel: () => {} }
   dropMadeAhead()
   area.style.visibility = 'hidden'
   const map = createMap(area, view, tiles)
   const made = { area, view, map }
   madeAhead = made
-  return () => {
-    if (madeAhead === made) dropMadeAhead()
+  return {
+    map,
+    cancel: () => {
+      if (madeAhead === made) dropMadeAhead()
+    },
   }
 }
 

@@ -30,7 +30,7 @@ function positionOf(device: VehicleRecord): { lat: number; lng: number } | null 
 /** While the drawing of `device` waits: its map, made ahead and hidden (see `prepareDrawing`). */
 export function prepareDeviceMap(area: HTMLElement, device: VehicleRecord): () => void {
   const position = positionOf(device)
-  return position ? prepareDrawing(area, { center: position, zoom: DETAIL_ZOOM }) : () => {}
+  return position ? prepareDrawing(area, { center: position, zoom: DETAIL_ZOOM }).cancel : () => {}
 }
 
 /** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */

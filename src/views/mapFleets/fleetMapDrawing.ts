@@ -21,6 +21,7 @@ import {
   onMarkerTap,
   squareIcon,
   startDrawing,
+  prepareDrawing,
   vehicleIconUrl,
   type MapMarker,
   type MapView,
@@ -64,20 +65,11 @@ function plateWindow(vehicle: VehicleRecord): InfoWindow {
   return new InfoWindow(box)
 }
 
-/**
- * Draws the fleet map in `area`. `listDevices` is the cached list read when the screen opened;
- * `NavigationMemory.valueVehicles`, read and cleared here, chooses the form. `open` runs on the
- * second tap on a marker whose plate window is open.
- */
-export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): FleetMapDrawing {
+/** The vehicles the drawing will show, with their positions, and the view its map starts with. */
+function layout(listDevices: readonly VehicleRecord[] | null) {
   const cached = Array.isArray(listDevices) ? listDevices : []
-  const map = startDrawing(area, { center: positionOf(cached[cached.length - 1]), zoom: FLEET_MAP_ZOOM })
   const handed = NavigationMemory.valueVehicles
-  const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   const drawn = handed ?? cached
-  if (form === 'oneFleet') hideNarrowTitle()
-  const px = form === 'oneFleet' ? FLEET_MAP_ONE_FLEET_ICON_PX : FLEET_MAP_ALL_VEHICLES_ICON_PX
-
   // A vehicle without a usable position gets no marker; the others are drawn.
   const placed: VehicleRecord[] = []
   const positions: Position[] = []
@@ -88,8 +80,35 @@ export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRec
     placed.push(vehicle)
     positions.push(position)
   }
+  return { start: { center: positionOf(cached[cached.length - 1]), zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
+}
 
-  const box = boundsOf(positions)
+/**
+ * While the drawing waits: its map, made ahead and hidden (see `prepareDrawing`), already fitted
+ * to the vehicles it will show. Returns the cancel for a drawing that never comes.
+ */
+export function prepareFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null): () => void {
+  const { start, box } = layout(listDevices)
+  const { map, cancel } = prepareDrawing(area, start)
+  if (map && box) {
+    centerMap(map, box.center)
+    fitMapToBounds(map, box, MARKER_MARGIN_PX)
+  }
+  return cancel
+}
+
+/**
+ * Draws the fleet map in `area`. `listDevices` is the cached list read when the screen opened;
+ * `NavigationMemory.valueVehicles`, read and cleared here, chooses the form. `open` runs on the
+ * second tap on a marker whose plate window is open.
+ */
+export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): FleetMapDrawing {
+  const { start, handed, drawn, placed, positions, box } = layout(listDevices)
+  const map = startDrawing(area, start)
+  const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
+  if (form === 'oneFleet') hideNarrowTitle()
+  const px = form === 'oneFleet' ? FLEET_MAP_ONE_FLEET_ICON_PX : FLEET_MAP_ALL_VEHICLES_ICON_PX
+
   if (box) {
     centerMap(map, box.center)
     fitMapToBounds(map, box, MARKER_MARGIN_PX)
