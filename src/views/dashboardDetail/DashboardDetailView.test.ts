@@ -205,6 +205,23 @@ describe('Dashboard detail', () => {
     expect(scrolls).toEqual([])
   })
 
+  it('draws a screenful of fleets first and the rest when idle; a side menu or a group opened meanwhile stays open', async () => {
+    cacheFleet(Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}`, icon: '1' })))
+    router = createShellRouter(createMemoryHistory())
+    await router.push('/dashboardDetail/1')
+    wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    expect(groupTexts()).toHaveLength(40)
+    await heading('Flota 001').trigger('click')
+    openSideMenu()
+    await settle(1100)
+    expect(groupTexts()).toHaveLength(100)
+    expect(groupTexts().at(-1)).toBe('Flota 099:1')
+    expect(sideMenuState.open).toBe(true)
+    expect(wrapper.findAll('.group.open .fleet-name').map((n) => n.text())).toEqual(['Flota 001'])
+    expect(plates()).toEqual(['P1'])
+  })
+
   it('a long group is a window of items without their message line, and the remembered vehicle is scrolled to at that height', async () => {
     cacheFleet(Array.from({ length: 2000 }, (_, i) => vehicle({ VEHID: 100 + i, fltName: 'Grande', VEH_LCNS: `P${i}`, icon: '1', Fecha: String(2_000_000 - i) })))
     NavigationMemory.collapse = 0

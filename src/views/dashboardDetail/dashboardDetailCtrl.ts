@@ -16,6 +16,7 @@ import { applyScreenHeader } from '../../shell/screenHeader'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { deviceDetailPath, openRoute } from '../../shell/router'
+import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
@@ -102,9 +103,17 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     void openRoute('/dashboard')
   }
 
+  /** Set by a gradual first drawing: a side menu opened after its first rows is the user's. */
+  let menuOpeningsAtFirstRows: number | null = null
+  function keepSideMenuIfOpenedSince(openings: number): void {
+    menuOpeningsAtFirstRows = openings
+  }
+
   async function afterRender(): Promise<void> {
     if (left) return
-    applyScreenHeader('dashboardDetail', 'listDrawn')
+    const menuOpenedMeanwhile = menuOpeningsAtFirstRows !== null && sideMenuOpenings() !== menuOpeningsAtFirstRows
+    menuOpeningsAtFirstRows = null
+    applyScreenHeader('dashboardDetail', 'listDrawn', menuOpenedMeanwhile)
     marking.value = true
     const shown = groups.value
     const position = NavigationMemory.collapse
@@ -140,5 +149,5 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopScroll?.()
   })
 
-  return { groups, openFleet, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender }
+  return { groups, openFleet, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender, keepSideMenuIfOpenedSince }
 }

@@ -32,9 +32,9 @@ export const SCROLL_MS = 1000
  * fifteen headings on a phone); the rows below follow, this many in each idle moment.
  */
 export const SEARCH_FIRST_ROWS = 40
-const ROWS_PER_IDLE_STEP = 25
+export const ROWS_PER_IDLE_STEP = 25
 /** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
-const FIRST_DRAWN_ROWS = 40
+export const FIRST_DRAWN_ROWS = 40
 /** Performance mark set each time a list is handed to the screen. */
 export const LIST_SHOWN_MARK = 'online-list-shown'
 
