@@ -212,6 +212,23 @@ export function afterPaint(fn: () => void): Cancel {
   }
 }
 
+/**
+ * Resolves in a task of its own, so that the work after it does not lengthen the task running
+ * now (a big reply's parse); at once where nothing is painted. Safe inside a hold: it waits on
+ * no timer of ours, and whatever else falls due meanwhile still waits for the hold to end.
+ */
+export function nextTask(): Promise<void> {
+  if (!paints()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 export interface FramePass {
   /** Asks for a pass: now if none ran in this frame, else once before the next paint. */
   request(): void
