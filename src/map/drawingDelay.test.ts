@@ -19,6 +19,21 @@ describe('drawing delay', () => {
     expect(draw).toHaveBeenCalledTimes(1)
   })
 
+  it('work done ahead runs at once within the wait; its undo runs only for a drawing that never comes', () => {
+    const draw = vi.fn()
+    const undo = vi.fn()
+    const ahead = vi.fn(() => undo)
+    const delay = createDrawingDelay()
+    delay.schedule(draw, ahead)
+    expect(ahead).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect([draw.mock.calls.length, undo.mock.calls.length]).toEqual([1, 0])
+    delay.schedule(draw, () => undo)
+    delay.dispose()
+    vi.advanceTimersByTime(2000)
+    expect([draw.mock.calls.length, undo.mock.calls.length]).toEqual([1, 1])
+  })
+
   it('runs two waiting drawings each in turn, the later last', () => {
     const order: string[] = []
     const delay = createDrawingDelay()

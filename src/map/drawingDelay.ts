@@ -28,16 +28,18 @@ export function createDrawingDelay(): DrawingDelay {
   return {
     schedule(draw, ahead) {
       if (disposed) return
-      const undoAhead = ahead?.()
+      // The wait starts now: the work done ahead takes from it, not after it.
       const timer = after(DRAW_DELAY_MS, () => {
         waiting.delete(cancel)
         if (!disposed) draw()
       })
+      let undoAhead: Cancel | void = undefined
       const cancel: Cancel = () => {
         timer()
         undoAhead?.()
       }
       waiting.add(cancel)
+      undoAhead = ahead?.()
     },
     dispose() {
       disposed = true
