@@ -21,7 +21,7 @@ import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
 import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
-import { AnyFieldSearch, filteredVehicles } from './dashboardDetailList'
+import { AnyFieldSearch, filterOf } from './dashboardDetailList'
 
 /** Vehicles whose search texts one step makes (about 15 ms on a phone). */
 const SEARCH_PREPARE_STEP = 1000
@@ -42,9 +42,12 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
-    const screenList = filteredVehicles(cachedFleetRecords(), filterType)
-    search = new AnyFieldSearch(screenList)
-    index = new OnlineIndex(screenList)
+    // The screen list, grouped as the fleet's own index groups it (the Online screen's, when it
+    // was made for this list): its fleet names are not read again.
+    const records = cachedFleetRecords()
+    const keep = filterOf(filterType)
+    index = records && keep ? OnlineIndex.subset(OnlineIndex.of(records), keep) : new OnlineIndex([])
+    search = new AnyFieldSearch(index.list)
     prepareSearch(search, true)
   }
 

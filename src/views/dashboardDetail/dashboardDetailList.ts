@@ -6,12 +6,12 @@ import { typeFilter } from '../../fleet/fleetTotals'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 
-/** The vehicles of `list` whose status icon the filter type lists, in their cached order. */
-export function filteredVehicles(list: readonly VehicleRecord[] | null, filterType: unknown): VehicleRecord[] {
+/** Whether a vehicle's status icon is one the filter type lists; null for an unknown filter type. */
+export function filterOf(filterType: unknown): ((vehicle: VehicleRecord) => boolean) | null {
   const statuses = typeFilter(filterType)
-  if (!statuses || !list) return []
+  if (!statuses) return null
   const wanted = new Set<unknown>(statuses)
-  return list.filter((vehicle) => vehicle !== null && typeof vehicle === 'object' && wanted.has(vehicle.icon))
+  return (vehicle) => vehicle !== null && typeof vehicle === 'object' && wanted.has(vehicle.icon)
 }
 
 /** Separates the fields of one record's search text, so no search text matches across two. */

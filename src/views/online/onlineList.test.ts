@@ -66,6 +66,14 @@ describe('fleet groups', () => {
     expect(names(OnlineIndex.of(again), 'ab')).toEqual(['Alfa:1', 'Beta:4'])
   })
 
+  it('a subset is grouped as the whole list groups it, in list order, and searched like any list', () => {
+    const part = OnlineIndex.subset(index, (v) => v.VEHID !== 2 && v.VEHID !== 6)
+    expect(part.list.map((v) => v.VEHID)).toEqual([1, 3, 4, 5, 7])
+    expect(names(part, '')).toEqual(['Alfa:3,1', 'Beta:4,5', 'Gamma:7'])
+    expect(names(part, 'ab')).toEqual(['Alfa:1', 'Beta:4'])
+    expect(names(OnlineIndex.subset(index, () => false), '')).toEqual([])
+  })
+
   it('an empty list has no groups, with or without a search text', () => {
     const empty = new OnlineIndex([])
     expect(empty.groups('')).toEqual([])

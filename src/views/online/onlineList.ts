@@ -71,7 +71,8 @@ export class OnlineIndex {
 
   /** The groups of the whole list, in the order each fleet first occurs in it. */
   readonly allGroups: readonly OnlineGroup[]
-  private readonly list: readonly VehicleRecord[]
+  /** The indexed vehicles, in list order. */
+  readonly list: readonly VehicleRecord[]
   private readonly groupOf: Int32Array
   /** Per group, its list positions in list order. */
   private readonly members: number[][]
@@ -83,14 +84,30 @@ export class OnlineIndex {
   private search: SearchText | null = null
   private last: { plate: string; groups: readonly OnlineGroup[] } | null = null
 
-  constructor(list: readonly VehicleRecord[]) {
+  /**
+   * The index of the vehicles of `full`'s list that `keep` accepts, in list order, grouped as
+   * `full` groups them (no fleet name is read again): a screen that lists part of the fleet.
+   */
+  static subset(full: OnlineIndex, keep: (vehicle: VehicleRecord) => boolean): OnlineIndex {
+    const list: VehicleRecord[] = []
+    const fullGroups: number[] = []
+    for (let i = 0; i < full.list.length; i++) {
+      if (!keep(full.list[i])) continue
+      list.push(full.list[i])
+      fullGroups.push(full.groupOf[i])
+    }
+    return new OnlineIndex(list, (i) => full.allGroups[fullGroups[i]].fleetName)
+  }
+
+  /** `fleetOf`, when given, names each vehicle's fleet instead of its `fltName`. */
+  constructor(list: readonly VehicleRecord[], fleetOf: (position: number) => string = (i) => serviceText(list[i].fltName)) {
     this.list = list
     const n = list.length
     this.groupOf = new Int32Array(n)
     const groupIds = new Map<string, number>()
     const members: number[][] = []
     for (let i = 0; i < n; i++) {
-      const name = serviceText(list[i].fltName)
+      const name = fleetOf(i)
       let id = groupIds.get(name)
       if (id === undefined) {
         id = members.length
