@@ -53,6 +53,25 @@ export async function setDataOnline(show?: ShowFleetList): Promise<void> {
   }
 }
 
+/**
+ * The cached list for the screens that only read the cache (the Dashboard and its detail). When a
+ * delivered command has dropped it, it is fetched anew first, holding the UI with the busy
+ * indicator shown, as the Online screen's first load does; the list is cached before its totals,
+ * as on every fetch, so what such a screen reads after it are the figures of that one list.
+ * Resolves with the list, or null when it could not be fetched.
+ */
+export async function cachedOrFetchedFleetList(): Promise<readonly VehicleRecord[] | null> {
+  const cached = cachedFleetList()
+  if (cached !== null) return cached
+  LoadingIndicator.show()
+  try {
+    await setDataOnline()
+  } finally {
+    LoadingIndicator.hide()
+  }
+  return cachedFleetList()
+}
+
 /** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
 export function updateOnlineSession(show: ShowFleetList): void {
   const list = cachedFleetList()

@@ -8,6 +8,7 @@ import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { cachedFleetList } from '../../fleet/fleetCache'
+import { cachedOrFetchedFleetList } from '../../fleet/fleetStore'
 import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { clearMap } from '../../map/mapState'
 import { NavigationMemory } from '../../shell/navigationMemory'
@@ -37,10 +38,34 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   let stopScroll: Cancel | null = null
   let left = false
 
-  /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
+  /** No fleet list could be fetched anew: the screen says so instead of listing nothing. */
+  const unavailable = ref(false)
+  let fetching = false
+
+  /**
+   * `setDataOnline` of this screen: the screen list from the fleet cache as it is now. When a
+   * delivered command has dropped the cached list, the screen keeps what it lists until the list
+   * has been fetched anew, then reads it.
+   */
   function setDataOnline(): void {
-    search = new AnyFieldSearch(filteredVehicles(cachedFleetList(), filterType))
+    const list = cachedFleetList()
+    if (list === null) {
+      void fetchListAnew()
+      return
+    }
+    unavailable.value = false
+    search = new AnyFieldSearch(filteredVehicles(list, filterType))
     prepareSearch(search)
+  }
+
+  async function fetchListAnew(): Promise<void> {
+    if (fetching) return
+    fetching = true
+    const list = await cachedOrFetchedFleetList()
+    fetching = false
+    if (left) return
+    if (list === null) unavailable.value = true
+    else reread()
   }
 
   /**
@@ -135,5 +160,5 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopScroll?.()
   })
 
-  return { groups, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
+  return { groups, unavailable, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
 }
