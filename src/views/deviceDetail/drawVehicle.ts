@@ -4,7 +4,7 @@
  * default marker when none was handed over), and the info window, opened at once and on every
  * tap on the marker.
  */
-import { readNumber, type VehicleRecord } from '../../fleet/vehicleRecord'
+import { readCoordinate, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 import { mapState, startDrawing, createMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
@@ -24,7 +24,7 @@ export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
 
 /** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */
 export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean {
-  const position = { lat: readNumber(device.Latitude), lng: readNumber(device.Longitude) }
+  const position = { lat: readCoordinate(device.Latitude), lng: readCoordinate(device.Longitude) }
   if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return false
   const map = startDrawing(area, { center: position, zoom: DETAIL_ZOOM })
   const info = new InfoWindow(infoWindowContent(device))
