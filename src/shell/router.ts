@@ -1,5 +1,5 @@
 /** The routes of the main page and the one way screens open them. */
-import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type HistoryState, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
 import OnlineView from '../views/online/OnlineView.vue'
@@ -53,4 +53,18 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
 export function deviceDetailPath(vehid: unknown): string {
   return '/deviceDetail/' + encodeURIComponent(serviceText(vehid))
+}
+
+/**
+ * A value kept with the shown screen's entry in the browser's history (its route state): it
+ * lasts as long as the tab's session, so a reload of the page on that screen finds it again.
+ */
+export function currentRouteState(key: string): unknown {
+  return router().options.history.state?.[key]
+}
+
+/** Keeps `value` under `key` in the shown screen's route state, without opening anything. */
+export function keepInCurrentRouteState(key: string, value: HistoryState[string]): void {
+  const r = router()
+  r.options.history.replace(r.currentRoute.value.fullPath, { [key]: value })
 }

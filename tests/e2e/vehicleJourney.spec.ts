@@ -140,3 +140,18 @@ test('journey at 360×740: history past a refresh and back to the map, a wrong c
   const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
   expect(counts.reduce((a, b) => a + b, 0)).toBe(onlineCount)
 })
+
+test('a reload of the vehicle screen draws the vehicle with the icon of the list it was opened from', async ({ page }) => {
+  const vehicle = await vehicleRow(page, VEHICLE)
+  await openMainPageSignedIn(page)
+  const fleet = String(vehicle.fltName).split(';')[0]
+  await page.locator('.group').filter({ has: page.locator('.fleet-name', { hasText: new RegExp(`^${fleet}$`) }) }).locator('.group-heading .toggle').click()
+  await page.getByRole('button', { name: `Vehículo ${String(vehicle.VEH_LCNS)}` }).click()
+  const marker = page.locator('#device-map-pane img.leaflet-marker-icon')
+  await expect(page.locator('.map-info-window .vehicle-info')).toBeVisible()
+  const icon = await marker.getAttribute('src')
+  expect(icon).toContain('/SITE/img/ImagesArrow/')
+  await page.reload()
+  await expect(page.locator('.map-info-window .vehicle-info')).toBeVisible()
+  await expect(marker).toHaveAttribute('src', icon!)
+})
