@@ -18,3 +18,12 @@ export function registerWebAppWorker(
   if (document.readyState === 'complete') void register()
   else window.addEventListener('load', () => void register(), { once: true })
 }
+
+/**
+ * Loads the page again on the main page's route `path` (the part after "#"), keeping the
+ * history entry's state; the session store, and so the session, survives the reload.
+ */
+export function reloadPageOnRoute(path: string): void {
+  window.history.replaceState(window.history.state, '', `#${path}`)
+  window.location.reload()
+}

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import './safeArea.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
+import { reloadOnStaleBuild } from './staleBuild'
 import { resetNavigationMemory } from './navigationMemory'
 import { resetPlate } from './plate'
 import { resetHeader } from './header'
@@ -39,7 +40,9 @@ async function start(): Promise<void> {
 
   loadMapComponent()
   const app = createApp(MainPage)
-  app.use(createShellRouter())
+  const router = createShellRouter()
+  reloadOnStaleBuild(router)
+  app.use(router)
   app.mount('#app')
   onBridgeReady(consumeBackButton)
   onBridgeReady(() => void styleSystemBars())

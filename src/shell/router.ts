@@ -2,6 +2,8 @@
 import { createRouter, createWebHashHistory, type HistoryState, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
+import { reportUncaught } from '../platform/uiLoop'
+import { isModuleLoadFailure } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
 
 export const DEFAULT_ROUTE = '/online'
@@ -47,7 +49,12 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
   }
   // Screens replace one another: the main page keeps one entry in the browser's history, so
   // once it is left (logout, the header title) the browser's Back cannot bring it back.
-  await r.replace(path)
+  try {
+    await r.replace(path)
+  } catch (error) {
+    // A screen whose file could not be loaded is handled by the router's error handler.
+    if (!isModuleLoadFailure(error)) reportUncaught(error)
+  }
 }
 
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
