@@ -142,15 +142,17 @@ test('journey at 360×740: history past a refresh and back to the map, a wrong c
 })
 
 test('a reload of the vehicle screen draws the vehicle with the icon of the list it was opened from', async ({ page }) => {
-  const vehicle = await vehicleRow(page, VEHICLE)
+  // Not the vehicle the journey stops: any other one, as the list shows it.
+  const vehicle = await vehicleRow(page, '1002')
   await openMainPageSignedIn(page)
   const fleet = String(vehicle.fltName).split(';')[0]
   await page.locator('.group').filter({ has: page.locator('.fleet-name', { hasText: new RegExp(`^${fleet}$`) }) }).locator('.group-heading .toggle').click()
-  await page.getByRole('button', { name: `Vehículo ${String(vehicle.VEH_LCNS)}` }).click()
+  const item = page.getByRole('button', { name: `Vehículo ${String(vehicle.VEH_LCNS)}` })
+  await item.click()
   const marker = page.locator('#device-map-pane img.leaflet-marker-icon')
   await expect(page.locator('.map-info-window .vehicle-info')).toBeVisible()
   const icon = await marker.getAttribute('src')
-  expect(icon).toContain('/SITE/img/ImagesArrow/')
+  expect(icon).toMatch(/\/(SITE\/img\/ImagesArrow\/.+\.png|speed\/stop\.gif)$/)
   await page.reload()
   await expect(page.locator('.map-info-window .vehicle-info')).toBeVisible()
   await expect(marker).toHaveAttribute('src', icon!)
