@@ -8,7 +8,7 @@ import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { cachedFleetList } from '../../fleet/fleetCache'
-import { cachedOrFetchedFleetList } from '../../fleet/fleetStore'
+import { fetchFleetListAnew } from '../../fleet/fleetStore'
 import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { clearMap } from '../../map/mapState'
 import { NavigationMemory } from '../../shell/navigationMemory'
@@ -38,33 +38,36 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   let stopScroll: Cancel | null = null
   let left = false
 
+  /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
+  function setDataOnline(): void {
+    if (listDropped()) return
+    search = new AnyFieldSearch(filteredVehicles(cachedFleetList(), filterType))
+    prepareSearch(search)
+  }
+
   /** No fleet list could be fetched anew: the screen says so instead of listing nothing. */
   const unavailable = ref(false)
   let fetching = false
 
   /**
-   * `setDataOnline` of this screen: the screen list from the fleet cache as it is now. When a
-   * delivered command has dropped the cached list, the screen keeps what it lists until the list
-   * has been fetched anew, then reads it.
+   * Whether a delivered command has dropped the cached list. The screen then keeps what it lists
+   * until the list has been fetched anew, and reads it then.
    */
-  function setDataOnline(): void {
-    const list = cachedFleetList()
-    if (list === null) {
-      void fetchListAnew()
-      return
+  function listDropped(): boolean {
+    if (cachedFleetList() !== null) {
+      unavailable.value = false
+      return false
     }
-    unavailable.value = false
-    search = new AnyFieldSearch(filteredVehicles(list, filterType))
-    prepareSearch(search)
+    if (!fetching) void fetchListAnew()
+    return true
   }
 
   async function fetchListAnew(): Promise<void> {
-    if (fetching) return
     fetching = true
-    const list = await cachedOrFetchedFleetList()
+    await fetchFleetListAnew()
     fetching = false
     if (left) return
-    if (list === null) unavailable.value = true
+    if (cachedFleetList() === null) unavailable.value = true
     else reread()
   }
 
