@@ -3,7 +3,6 @@ import { createApp } from 'vue'
 import './safeArea.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
-import { reloadOnStaleBuild } from './staleBuild'
 import { resetNavigationMemory } from './navigationMemory'
 import { resetPlate } from './plate'
 import { resetHeader } from './header'
@@ -40,9 +39,7 @@ async function start(): Promise<void> {
 
   loadMapComponent()
   const app = createApp(MainPage)
-  const router = createShellRouter()
-  reloadOnStaleBuild(router)
-  app.use(router)
+  app.use(createShellRouter())
   app.mount('#app')
   onBridgeReady(consumeBackButton)
   onBridgeReady(() => void styleSystemBars())

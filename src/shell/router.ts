@@ -3,7 +3,7 @@ import { createRouter, createWebHashHistory, type HistoryState, type Router, typ
 import { shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
 import { reportUncaught } from '../platform/uiLoop'
-import { isModuleLoadFailure } from './staleBuild'
+import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
 
 export const DEFAULT_ROUTE = '/online'
@@ -32,6 +32,7 @@ export function createShellRouter(history: RouterHistory = createWebHashHistory(
   // The screens place the page themselves (the Online screen scrolls to the vehicle it comes
   // back to): the router never scrolls, and so keeps no scroll position it would not read.
   current = createRouter({ history, routes, scrollBehavior: () => false })
+  reloadOnStaleBuild(current)
   return current
 }
 
