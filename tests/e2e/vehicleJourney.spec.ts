@@ -157,3 +157,33 @@ test('a reload of the vehicle screen draws the vehicle with the icon of the list
   await expect(page.locator('.map-info-window .vehicle-info')).toBeVisible()
   await expect(marker).toHaveAttribute('src', icon!)
 })
+
+test('the history tapped before the vehicle is first drawn: back on the map it is drawn as in view', async ({ page }) => {
+  const vehicle = await vehicleRow(page, '1003')
+  await page.clock.install()
+  await openMainPageSignedIn(page)
+  const fleet = String(vehicle.fltName).split(';')[0]
+  await page.locator('.group').filter({ has: page.locator('.fleet-name', { hasText: new RegExp(`^${fleet}$`) }) }).locator('.group-heading .toggle').click()
+  const fetched = page.waitForResponse('**/ServiceBL/rest/GetDataMobileConsole')
+  await page.getByRole('button', { name: `Vehículo ${String(vehicle.VEH_LCNS)}` }).click()
+  await fetched
+  await page.getByRole('tab', { name: 'Históricos' }).click()
+  await expect(page.locator('.history .entry').first()).toBeVisible()
+  await page.clock.fastForward(DRAW_DELAY_MS + 100)
+
+  await page.getByRole('tab', { name: 'Mapa' }).click()
+  await expect(page.locator('.map-info-window .vehicle-info')).toBeVisible()
+  const afterHistory = await mapPlacement(page)
+  // The next refresh draws in view, with a new marker: the same placement.
+  const marker = page.locator('#device-map-pane img.leaflet-marker-icon')
+  await marker.evaluate((el) => (el.dataset.earlier = '1'))
+  const refresh = page.waitForResponse('**/ServiceBL/rest/GetDataMobileConsole')
+  await page.clock.fastForward(MAP_TIMER_MS)
+  await refresh
+  await expect.poll(async () => {
+    await page.clock.fastForward(200)
+    return marker.evaluate((el) => el.dataset.earlier ?? 'new')
+  }).toBe('new')
+  expect(afterHistory).toEqual(await mapPlacement(page))
+  expect(afterHistory.popupInside).toBe(true)
+})
