@@ -9,6 +9,8 @@ import { debugLog } from './debugLog'
 export const SERVICE_WORKER_PATH = 'sw.js'
 
 export function registerWebAppWorker(
+  // Optional by design: absent in a web view, and never used in the phone apps.
+  // eslint-disable-next-line compat/compat
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   built: boolean = import.meta.env.PROD,
 ): void {
