@@ -86,6 +86,7 @@ export class Phone {
     for (;;) {
       const element = target instanceof WebElement ? target : await this.visible(target)
       try {
+        await this.stable(element)
         await element.click()
         return
       } catch (error) {
@@ -94,6 +95,21 @@ export class Phone {
         await new Promise((r) => setTimeout(r, 100))
       }
     }
+  }
+
+  /** Waits until the element stays in place for two frames: it may still be unfolding. */
+  private async stable(element: WebElement): Promise<void> {
+    const place = () => this.script<string>(
+      'return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => { const r = arguments[0].getBoundingClientRect(); done([r.x, r.y, r.width, r.height].join()) })))',
+      element,
+    )
+    let last = await place()
+    await this.driver.wait(async () => {
+      const now = await place()
+      const same = now === last
+      last = now
+      return same
+    }, WAIT_MS, 'the element never came to rest')
   }
 
   async type(target: Target, text: string): Promise<void> {
