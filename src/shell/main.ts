@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import './safeArea.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
+import { startBackNavigation } from './backNavigation'
 import { resetNavigationMemory } from './navigationMemory'
 import { resetPlate } from './plate'
 import { resetHeader } from './header'
@@ -39,7 +40,7 @@ async function start(): Promise<void> {
 
   loadMapComponent()
   const app = createApp(MainPage)
-  app.use(createShellRouter())
+  app.use(startBackNavigation(() => createShellRouter()))
   app.mount('#app')
   onBridgeReady(consumeBackButton)
   onBridgeReady(() => void styleSystemBars())
