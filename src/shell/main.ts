@@ -1,6 +1,7 @@
 /** The main page's start: shell state, stored width switch, routes, back button, map component. */
 import { createApp } from 'vue'
 import './safeArea.css'
+import './hitArea.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
 import { startBackNavigation } from './backNavigation'
