@@ -16,6 +16,7 @@ import { loadLocalSettings } from '../platform/localSettings'
 import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
 import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
+import { followPhoneTextSize } from '../platform/textZoom'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   onBridgeReady(consumeBackButton)
   onBridgeReady(() => void styleSystemBars())
+  onBridgeReady(() => followPhoneTextSize())
   registerWebAppWorker()
 }
 
