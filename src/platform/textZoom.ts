@@ -24,6 +24,14 @@ export function appliedTextZoom(preferred: unknown): number {
   return Math.min(MAX_TEXT_ZOOM, Math.max(MIN_TEXT_ZOOM, value))
 }
 
+const appliedListeners = new Set<() => void>()
+
+/** Calls `listener` after every zoom applied (what was drawn at the old size may need measuring again). */
+export function onTextZoomApplied(listener: () => void): () => void {
+  appliedListeners.add(listener)
+  return () => appliedListeners.delete(listener)
+}
+
 /** Reads the preferred zoom and applies it; a failure leaves the text as it is. */
 export async function applyPreferredTextZoom(bridge: TextZoomBridge = TextZoom): Promise<void> {
   try {
@@ -31,7 +39,9 @@ export async function applyPreferredTextZoom(bridge: TextZoomBridge = TextZoom):
     await bridge.set({ value: appliedTextZoom(value) })
   } catch {
     debugLog('text zoom not applied')
+    return
   }
+  for (const listener of [...appliedListeners]) listener()
 }
 
 /** In the phone apps: the preferred zoom now and at every return to the front. */

@@ -19,7 +19,7 @@ import { deviceDetailPath, openRoute } from '../../shell/router'
 import { after, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
 import { GroupRows, type GroupRow } from './groupRows'
-import { ITEM_HEIGHT_PX } from './virtualWindow'
+import { measuredItemHeight } from './itemHeight'
 
 /** Delay of the second pass of the search after a change of the search text. */
 export const SEARCH_SECOND_PASS_MS = 100
@@ -251,7 +251,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   function scrollToItem(item: number): void {
     const column = root()?.querySelector<HTMLElement>('.group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * ITEM_HEIGHT_PX
+    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, true)
     stopScroll?.()
     stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
