@@ -212,3 +212,31 @@ test('the history\'s page buttons and the settings sliders take a thumb', async 
   await page.goto('main.html#/settings')
   for (const name of ['Online', 'Mapa']) await expectThumbSized(page.getByRole('slider', { name }), `slider ${name}`)
 })
+
+test('the fleet map\'s fleet name stands level with the menu button', async ({ page }, info) => {
+  await openMainPageSignedIn(page)
+  const heading = page.locator('.group-heading').first()
+  await expect(heading).toBeVisible()
+  await tap(page, heading.locator('.count'))
+  const strip = page.locator('.title-strip')
+  await expect(strip).toBeVisible()
+  const middle = async (target: Locator) => { const b = (await target.boundingBox())!; return b.y + b.height / 2 }
+  const text = await strip.evaluate((el) => { const r = document.createRange(); r.selectNodeContents(el); const b = r.getBoundingClientRect(); return b.top + b.height / 2 })
+  expect(Math.abs(text - await middle(page.getByRole('button', { name: 'Menú' })))).toBeLessThanOrEqual(2)
+  await page.setViewportSize(LANDSCAPE)
+  await expect(page.locator('.map-area')).toHaveCSS('height', '295px')
+  await page.screenshot({ path: info.outputPath('fleet-map-landscape.png') })
+})
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' })
+
+  test('every speeding caption of the Dashboard keeps to one line', async ({ page }, info) => {
+    await openMainPageSignedIn(page, 'main.html#/dashboard')
+    const captions = page.locator('.tile .caption')
+    await expect(captions).toHaveCount(5)
+    const heights = await captions.evaluateAll((all) => all.map((c) => c.getClientRects().length))
+    expect(heights).toEqual([1, 1, 1, 1, 1])
+    await page.screenshot({ path: info.outputPath('dashboard-tablet.png') })
+  })
+})
