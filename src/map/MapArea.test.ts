@@ -14,10 +14,14 @@ afterEach(() => {
 })
 
 describe('MapArea', () => {
-  it('takes the rule\'s height below the 65 px header and the bar above the map, and follows the window', async () => {
+  it('takes the rule\'s height below the 65 px header and what stands above the map, and follows the window', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID)
     const innerHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(740)
-    const wrapper = mount(MapArea, { props: { aboveMap: 46 } })
+    // The area starts 46 px below the 65 px header (a tab bar above it).
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 111 } as DOMRect)
+    const wrapper = mount(MapArea)
+    await nextTick()
     const area = wrapper.get('.map-area').element as HTMLElement
     expect(area.style.height).toBe('629px')
     // Turned to landscape, then back.

@@ -20,6 +20,7 @@ import { after, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
 import { measuredItemHeight } from '../online/itemHeight'
+import { useScreenBack } from '../../shell/backNavigation'
 import { AnyFieldSearch, filteredVehicles } from './dashboardDetailList'
 
 /** Vehicles whose search texts one step makes (about 15 ms on a phone). */
@@ -96,6 +97,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopTimer()
     void openRoute('/dashboard')
   }
+  // The browser's Back does the same.
+  useScreenBack(dashboardBack)
 
   async function afterRender(): Promise<void> {
     if (left) return
