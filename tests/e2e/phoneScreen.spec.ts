@@ -154,6 +154,26 @@ test('the vehicle map ends at the window\'s bottom below the tab bar, and follow
   await tap(page, dialog.getByRole('button', { name: 'Cerrar comandos' }))
   await expect(dialog).toBeHidden()
 
+  // With a keyboard's share of the window: the map ends above it, and an engine command's code
+  // is typed with "Aceptar" still in view.
+  await page.setViewportSize(KEYBOARD)
+  await expect.poll(() => mapFit(page)).toEqual({ top: 111, bottom: 420, window: 420, scrolls: false })
+  await expect.poll(() => markerOffCentre(page)).toBeLessThanOrEqual(2)
+  await tap(page, page.getByRole('button', { name: 'Comandos' }))
+  await expect(dialog).toBeVisible()
+  await tap(page, dialog.locator('.choice', { hasText: 'APAGADO DE MOTOR' }))
+  const code = dialog.getByLabel('Clave')
+  await expect(code).toBeVisible()
+  await tap(page, code)
+  await page.keyboard.type('1234')
+  for (const control of [code, accept]) {
+    const box = (await control.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(420)
+  }
+  await page.screenshot({ path: info.outputPath('commands-keyboard.png') })
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+
   // Back in portrait the map fills the window below the tab bar again, the vehicle in the middle.
   await page.setViewportSize(PORTRAIT)
   await expect.poll(() => mapFit(page)).toEqual({ top: 111, bottom: 740, window: 740, scrolls: false })
