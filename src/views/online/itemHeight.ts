@@ -1,5 +1,5 @@
 /**
- * The height of one vehicle item as it is drawn now. Items are drawn at the described heights
+ * The height of one vehicle item as it is drawn now. Items are drawn at their normal heights
  * (108 px, 91 px without the message line) unless the phone's text size makes their lines
  * taller: then an item is as tall as a drawn item needs, so no line is clipped. The window over
  * a long group and the scroll to a vehicle take the height from here, measured on a hidden
@@ -10,8 +10,8 @@ import { probeItem } from './onlineItemRows'
 
 const measured = new Map<string, number>()
 
-/** The described height, the least an item ever has. */
-export function describedItemHeight(showMessage: boolean): number {
+/** The height at the normal text size, the least an item ever has. */
+export function normalItemHeight(showMessage: boolean): number {
   return showMessage ? ITEM_HEIGHT_PX : ITEM_NO_MESSAGE_HEIGHT_PX
 }
 
@@ -31,7 +31,7 @@ export function measuredItemHeight(column: HTMLElement, showMessage: boolean): n
   column.appendChild(probe)
   const drawn = Math.ceil(probe.getBoundingClientRect().height)
   probe.remove()
-  const height = Math.max(describedItemHeight(showMessage), drawn)
+  const height = Math.max(normalItemHeight(showMessage), drawn)
   // A column not laid out (hidden, or no layout at all) says nothing about the text size.
   if (drawn > 0) measured.set(key, height)
   return height
