@@ -8,6 +8,7 @@ import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { cachedFleetList } from '../../fleet/fleetCache'
+import { fetchFleetListAnew } from '../../fleet/fleetStore'
 import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { clearMap } from '../../map/mapState'
 import { NavigationMemory } from '../../shell/navigationMemory'
@@ -40,8 +41,35 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
+    if (listDropped()) return
     search = new AnyFieldSearch(filteredVehicles(cachedFleetList(), filterType))
     prepareSearch(search)
+  }
+
+  /** No fleet list could be fetched anew: the screen says so instead of listing nothing. */
+  const unavailable = ref(false)
+  let fetching = false
+
+  /**
+   * Whether a delivered command has dropped the cached list. The screen then keeps what it lists
+   * until the list has been fetched anew, and reads it then.
+   */
+  function listDropped(): boolean {
+    if (cachedFleetList() !== null) {
+      unavailable.value = false
+      return false
+    }
+    if (!fetching) void fetchListAnew()
+    return true
+  }
+
+  async function fetchListAnew(): Promise<void> {
+    fetching = true
+    await fetchFleetListAnew()
+    fetching = false
+    if (left) return
+    if (cachedFleetList() === null) unavailable.value = true
+    else reread()
   }
 
   /**
@@ -138,5 +166,5 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopScroll?.()
   })
 
-  return { groups, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
+  return { groups, unavailable, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
 }
