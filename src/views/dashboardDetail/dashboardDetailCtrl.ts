@@ -20,7 +20,8 @@ import { deviceDetailPath, openRoute } from '../../shell/router'
 import { after, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
-import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
+import { measuredItemHeight } from '../online/itemHeight'
+import { useScreenBack } from '../../shell/backNavigation'
 import { AnyFieldSearch, filteredVehicles } from './dashboardDetailList'
 
 /** Vehicles whose search texts one step makes (about 15 ms on a phone). */
@@ -124,6 +125,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopTimer()
     void openRoute('/dashboard')
   }
+  // The browser's Back does the same.
+  useScreenBack(dashboardBack)
 
   async function afterRender(): Promise<void> {
     if (left) return
@@ -140,7 +143,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     if (left) return
     const column = root()?.querySelector<HTMLElement>('.group.open .group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * ITEM_NO_MESSAGE_HEIGHT_PX
+    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, false)
     stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
 
