@@ -41,7 +41,10 @@ export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSe
 }
 
 /** A map made ahead of its drawing, hidden, in an area that had none. */
-let madeAhead: { area: HTMLElement; view: MapViewOptions; map: MapView } | null = null
+let madeAhead: { area: HTMLElement; view: MapViewOptions; map: MapView; size: string } | null = null
+
+/** The area's size as the map was laid out for it: a map made ahead is taken only at that size. */
+const sizeOf = (area: HTMLElement) => `${area.clientWidth}×${area.clientHeight}`
 
 const sameView = (a: MapViewOptions, b: MapViewOptions) => a.center.lat === b.center.lat && a.center.lng === b.center.lng && a.zoom === b.zoom
 
@@ -58,7 +61,7 @@ export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: T
   dropMadeAhead()
   area.style.visibility = 'hidden'
   const map = createMap(area, view, tiles)
-  const made = { area, view, map }
+  const made = { area, view, map, size: sizeOf(area) }
   madeAhead = made
   return {
     map,
@@ -79,12 +82,13 @@ function dropMadeAhead(): void {
 /**
  * The start of every drawing: the markers of the previous map are removed, `map` is set to
  * none, and a new map in the screen's area becomes `map` (the one made ahead for this drawing,
- * now shown, when there is one).
+ * now shown, when there is one for the same view and the area still has the size it was made
+ * for).
  */
 export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): MapView {
   DeleteMarkers()
   clearMap()
-  const ahead = madeAhead?.area === area && sameView(madeAhead.view, view) ? madeAhead : null
+  const ahead = madeAhead?.area === area && sameView(madeAhead.view, view) && madeAhead.size === sizeOf(area) ? madeAhead : null
   if (ahead) {
     madeAhead = null
     area.style.visibility = ''
@@ -135,7 +139,8 @@ function escapeMarkup(text: string): string {
  */
 function followAreaSize(map: MapView, area: HTMLElement): void {
   if (typeof ResizeObserver === 'undefined') return
-  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }))
+  // The centre stays where it was, so a vehicle drawn in the middle stays in the middle.
+  const observer = new ResizeObserver(() => map.invalidateSize({ pan: true, animate: false }))
   observer.observe(area)
   map.once('unload', () => observer.disconnect())
 }

@@ -8,6 +8,7 @@ import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { cachedFleetRecords } from '../../fleet/fleetCache'
+import { fetchFleetListAnew } from '../../fleet/fleetStore'
 import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { clearMap } from '../../map/mapState'
 import { NavigationMemory } from '../../shell/navigationMemory'
@@ -20,7 +21,8 @@ import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
-import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
+import { measuredItemHeight } from '../online/itemHeight'
+import { useScreenBack } from '../../shell/backNavigation'
 import { AnyFieldSearch, filterOf } from './dashboardDetailList'
 
 /** Vehicles whose search texts one step makes (about 15 ms on a phone). */
@@ -42,6 +44,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
+    if (listDropped()) return
     // The screen list, grouped as the fleet's own index groups it (the Online screen's, when it
     // was made for this list): its fleet names are not read again.
     const records = cachedFleetRecords()
@@ -49,6 +52,32 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     index = records && keep ? OnlineIndex.subset(OnlineIndex.of(records), keep) : new OnlineIndex([])
     search = new AnyFieldSearch(index.list)
     prepareSearch(search, true)
+  }
+
+  /** No fleet list could be fetched anew: the screen says so instead of listing nothing. */
+  const unavailable = ref(false)
+  let fetching = false
+
+  /**
+   * Whether a delivered command has dropped the cached list. The screen then keeps what it lists
+   * until the list has been fetched anew, and reads it then.
+   */
+  function listDropped(): boolean {
+    if (cachedFleetRecords() !== null) {
+      unavailable.value = false
+      return false
+    }
+    if (!fetching) void fetchListAnew()
+    return true
+  }
+
+  async function fetchListAnew(): Promise<void> {
+    fetching = true
+    await fetchFleetListAnew()
+    fetching = false
+    if (left) return
+    if (cachedFleetRecords() === null) unavailable.value = true
+    else reread()
   }
 
   /**
@@ -105,6 +134,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopTimer()
     void openRoute('/dashboard')
   }
+  // The browser's Back does the same.
+  useScreenBack(dashboardBack)
 
   /** Set by a gradual first drawing: a side menu opened after its first rows is the user's. */
   let menuOpeningsAtFirstRows: number | null = null
@@ -129,7 +160,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     if (left) return
     const column = root()?.querySelector<HTMLElement>('.group.open .group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * ITEM_NO_MESSAGE_HEIGHT_PX
+    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, false)
     stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
 
@@ -152,5 +183,5 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopScroll?.()
   })
 
-  return { groups, openFleet, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender, keepSideMenuIfOpenedSince }
+  return { groups, unavailable, openFleet, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender, keepSideMenuIfOpenedSince }
 }

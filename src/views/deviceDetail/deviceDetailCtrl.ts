@@ -7,7 +7,7 @@
  * Every reply, drawing and renewal that arrives after the screen was left is dropped, so none
  * can change the screen shown then.
  */
-import { onUnmounted, ref, shallowRef } from 'vue'
+import { nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { settings } from '../../../data/settings'
 import { postVehicleConsole } from '../../service/vehicles'
 import { buildObjectsProperties, codeIsByValue, errCode, errDescIsOk } from '../../service/envelope'
@@ -53,7 +53,8 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   const drawn = ref(false)
   let left = false
 
-  const drawing = useDrawingDelay()
+  // The map pane is hidden while the history tab is shown; drawings due then wait for the map tab.
+  const drawing = useDrawingDelay(() => tab.value === MAP_TAB)
   const commands = useCommandsDialog(Device, reloadVehicle)
   const history = useHistoryTab(vehid, options.clock)
   const renewal = tokenRenewal(() => void setDataDetailDevice(true), () => toast.error(RENEWAL_REFUSED_TEXT))
@@ -106,6 +107,9 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
     tab.value = tabId
     if (tabId === HISTORY_TAB) return history.load(idHTS)
     LoadingIndicator.hide()
+    // Once the pane is shown again, the drawing that fell due meanwhile is made in view.
+    await nextTick()
+    if (tab.value === MAP_TAB) drawing.shown()
     if (Device.value === null) {
       DeleteMarkers()
       await setDataDetailDevice()
