@@ -37,8 +37,6 @@ export function createDrawingDelay(areaShown: () => boolean = () => true): Drawi
   const waiting = new Set<Cancel>()
   let disposed = false
   let heldWhileHidden: (() => void) | null = null
-  /** The undo of the work done ahead for the held drawing. */
-  let heldUndo: Cancel | void = undefined
   return {
     schedule(draw, ahead) {
       if (disposed) return
@@ -50,8 +48,10 @@ export function createDrawingDelay(areaShown: () => boolean = () => true): Drawi
           heldWhileHidden = null
           draw()
         } else {
+          // The work done ahead was done for the area as it was shown: the held drawing is made
+          // afresh in view.
           heldWhileHidden = draw
-          heldUndo = undoAhead
+          undoAhead?.()
         }
       })
       let undoAhead: Cancel | void = undefined
@@ -67,14 +67,11 @@ export function createDrawingDelay(areaShown: () => boolean = () => true): Drawi
       const draw = heldWhileHidden
       if (disposed || draw === null || !areaShown()) return
       heldWhileHidden = null
-      heldUndo = undefined
       draw()
     },
     dispose() {
       disposed = true
       heldWhileHidden = null
-      heldUndo?.()
-      heldUndo = undefined
       for (const cancel of waiting) cancel()
       waiting.clear()
     },

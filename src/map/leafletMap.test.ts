@@ -70,6 +70,13 @@ describe('startDrawing', () => {
     const drawn = startDrawing(other, { center: NEAR, zoom: 5 }, TILES)
     expect([other.style.visibility, other.querySelectorAll('.leaflet-map-pane').length, drawn.getZoom()]).toEqual(['', 1, 5])
 
+    // A map made ahead whose area changed size meanwhile (a hidden tab) is not taken.
+    const resized = sizedArea()
+    const made = prepareDrawing(resized, { center: QUITO, zoom: 15 }, TILES).map!
+    made.fire('resize')
+    expect(startDrawing(resized, { center: QUITO, zoom: 15 }, TILES)).not.toBe(made)
+    expect(resized.querySelectorAll('.leaflet-map-pane')).toHaveLength(1)
+
     const left = sizedArea()
     const { cancel } = prepareDrawing(left, { center: QUITO, zoom: 15 }, TILES)
     cancel()

@@ -41,7 +41,7 @@ export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSe
 }
 
 /** A map made ahead of its drawing, hidden, in an area that had none. */
-let madeAhead: { area: HTMLElement; view: MapViewOptions; map: MapView; size: string } | null = null
+let madeAhead: { area: HTMLElement; view: MapViewOptions; map: MapView; size: string; resized: boolean } | null = null
 
 /** The area's size as the map was laid out for it: a map made ahead is taken only at that size. */
 const sizeOf = (area: HTMLElement) => `${area.clientWidth}×${area.clientHeight}`
@@ -61,7 +61,10 @@ export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: T
   dropMadeAhead()
   area.style.visibility = 'hidden'
   const map = createMap(area, view, tiles)
-  const made = { area, view, map, size: sizeOf(area) }
+  const made = { area, view, map, size: sizeOf(area), resized: false }
+  // A map whose area changed size meanwhile (hidden with its tab, turned) is laid out anew and
+  // would not stand as one made in view: the drawing makes its own then.
+  map.once('resize', () => (made.resized = true))
   madeAhead = made
   return {
     map,
@@ -88,7 +91,7 @@ function dropMadeAhead(): void {
 export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): MapView {
   DeleteMarkers()
   clearMap()
-  const ahead = madeAhead?.area === area && sameView(madeAhead.view, view) && madeAhead.size === sizeOf(area) ? madeAhead : null
+  const ahead = madeAhead?.area === area && sameView(madeAhead.view, view) && madeAhead.size === sizeOf(area) && !madeAhead.resized ? madeAhead : null
   if (ahead) {
     madeAhead = null
     area.style.visibility = ''
