@@ -11,10 +11,22 @@
  * the screen stays open.
  *
  * The main page keeps one background refresh only. A later first load (after a delivered
- * command dropped the cache) restarts it with the `fleetTimer` then stored, and from then on it
- * hands its lists to that screen while it stays open. The refresh itself holds nothing of any
- * screen: a screen that has been closed is dropped by `close()` and nothing keeps it alive. No
+ * command dropped the cache) restarts it with the `fleetTimer` then stored. It hands its lists
+ * to every Online screen open at the time, so a screen opened from the cache takes its list
+ * from there and its own timer fetches only while no background refresh runs: the whole fleet
+ * is fetched once per period, not twice.
+ *
+ * Nothing of a closed screen stays reachable from a timer: `close()` empties the screen's slot,
+ * so whatever a timer's closure may keep (however the code is bundled) leads to nothing. No
  * refresh ever hands a list to a screen that has been closed.
+ *
+ * A timed refresh lets go of the UI after 10 s without an answer (the transport's timed limit);
+ * the opening fetch, which the user asked for, keeps the platform's limit.
+ *
+ * A fetch that finds the session expired (code 203) renews it once with the remembered
+ * credentials and fetches again; when nothing is remembered, the renewal is refused or the
+ * fetch after it is expired again, the user is told once to sign in again, and later refreshes
+ * renew nothing until a fetch succeeds again.
  *
  * Every fetch is noted in `fleetFreshness`, so a screen can tell the user that its list has
  * stopped being live (an expired session, a lost connection) without the store changing what it
@@ -22,8 +34,12 @@
  */
 import { shallowReactive } from 'vue'
 import { postFleetConsole } from '../service/vehicles'
+import { codeIsByValue, errCode } from '../service/envelope'
+import { renewSessionToken } from '../service/auth'
+import { credentialStore } from '../platform/credentialStore'
 import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
+import { announceSessionEnded, sessionEnd, sessionLive } from '../shell/sessionEnd'
 import { cachedFleetList } from './fleetCache'
 import { handleFleetReply, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
@@ -33,19 +49,66 @@ export { LIST_KEY, TOTALS_KEY, cachedFleetList, cachedFleetTotals, dropCachedFle
 
 export { handleFleetReply, type ShowFleetList } from './fleetReply'
 
+/** The service's code for a session token that has expired. */
+export const EXPIRED_SESSION_CODE = 203
+
 /** The outcome of the latest fetches: the time of the last successful one, and the failures since. */
 export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | null, failuresInRow: 0 })
 
+type FetchOutcome = 'listed' | 'expired' | 'failed'
+
+/** One held fetch and its handler; a timed one lets go after the transport's timed limit. */
+async function fetchFleet(show: ShowFleetList | undefined, timed: boolean): Promise<FetchOutcome> {
+  let outcome: FetchOutcome = 'failed'
+  await postFleetConsole(async (reply) => {
+    if (codeIsByValue(errCode(reply), EXPIRED_SESSION_CODE)) outcome = 'expired'
+    else if (await handleFleetReply(reply, show)) outcome = 'listed'
+  }, undefined, { timed })
+  return outcome
+}
+
+/** The renewal under way, which every fetch that meets an expired session waits for. */
+let renewing: Promise<boolean> | null = null
+
+/**
+ * One renewal with the remembered credentials: true once a new token is stored. Nothing
+ * remembered, or a refusal, ends the session for the user; a transport failure says nothing.
+ */
+function renewOnce(): Promise<boolean> {
+  renewing ??= (async () => {
+    let remembered = false
+    try {
+      const { userName, password } = await credentialStore().read()
+      remembered = userName !== null && password !== null
+    } catch {
+      remembered = false
+    }
+    if (!remembered) {
+      announceSessionEnded()
+      return false
+    }
+    let renewed = false
+    await renewSessionToken(() => (renewed = true), announceSessionEnded)
+    return renewed
+  })().finally(() => {
+    renewing = null
+  })
+  return renewing
+}
+
 /**
  * Fetches the fleet list, holding the UI until the reply has been handled. `show` receives the
- * list of a successful fetch. A transport failure goes unreported.
+ * list of a successful fetch. A transport failure goes unreported. `timed` marks a timer's
+ * fetch, which the user did not ask for.
  */
-export async function setDataOnline(show?: ShowFleetList): Promise<void> {
-  let listed = false
-  await postFleetConsole(async (reply) => {
-    listed = await handleFleetReply(reply, show)
-  })
-  if (listed) {
+export async function setDataOnline(show?: ShowFleetList, timed = false): Promise<void> {
+  let outcome = await fetchFleet(show, timed)
+  if (outcome === 'expired' && !sessionEnd.ended && (await renewOnce())) {
+    outcome = await fetchFleet(show, timed)
+    if (outcome === 'expired') announceSessionEnded()
+  }
+  if (outcome === 'listed') {
+    sessionLive()
     fleetFreshness.lastSuccessAt = Date.now()
     fleetFreshness.failuresInRow = 0
   } else {
@@ -61,36 +124,47 @@ export function updateOnlineSession(show: ShowFleetList): void {
   LoadingIndicator.hide()
 }
 
-interface OpenScreen {
-  show: ShowFleetList
-  open: boolean
+/** An open Online screen's slot: emptied when the screen is left. */
+class OpenScreen {
+  constructor(public show: ShowFleetList | null) {}
+
+  readonly hand: ShowFleetList = (list) => this.show?.(list)
+
+  close(): void {
+    this.show = null
+  }
 }
 
 /** The page's background refresh, once started by a first load; it runs until the page ends. */
 let timerOnline: Cancel | null = null
-/** The first-load screen that the background refresh feeds while it stays open. */
-let backgroundScreen: OpenScreen | null = null
+/** The open screens that the background refresh feeds. */
+const fedScreens = new Set<OpenScreen>()
 
-function handToBackgroundScreen(list: readonly VehicleRecord[]): void {
-  backgroundScreen?.show(list)
+function handToFedScreens(list: readonly VehicleRecord[]): void {
+  for (const screen of [...fedScreens]) screen.hand(list)
+}
+
+/** A tick of a refresh timer waits out a renewal under way instead of fetching beside it. */
+function backgroundTick(): void {
+  if (renewing) return
+  void setDataOnline(handToFedScreens, true)
 }
 
 /** (Re)starts the page's one background refresh with the period stored now. */
 function restartTimerOnline(): void {
   timerOnline?.()
-  timerOnline = every(fleetTimerMs(), () => void setDataOnline(handToBackgroundScreen))
+  timerOnline = every(fleetTimerMs(), backgroundTick)
 }
 
-/** Only a screen still open receives a list. */
-function showWhileOpen(screen: OpenScreen): ShowFleetList {
-  return (list) => {
-    if (screen.open) screen.show(list)
-  }
-}
-
-/** A screen's own refresh, made outside `openOnlineList` so that it holds the screen alone. */
+/**
+ * A screen's own refresh, at its own period; a tick fetches only while no background refresh
+ * runs, since that one hands its lists to this screen too.
+ */
 function screenRefresh(screen: OpenScreen): Cancel {
-  return every(fleetTimerMs(), () => void setDataOnline(showWhileOpen(screen)))
+  return every(fleetTimerMs(), () => {
+    if (timerOnline !== null || renewing) return
+    void setDataOnline(screen.hand, true)
+  })
 }
 
 export interface OnlineListHandle {
@@ -106,24 +180,24 @@ export interface OnlineListHandle {
  */
 export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHandle> {
   setTimer()
-  const screen: OpenScreen = { show, open: true }
+  const screen = new OpenScreen(show)
   let updateOnline: Cancel | null = null
+  fedScreens.add(screen)
 
   if (cachedFleetList() === null) {
-    backgroundScreen = screen
-    await setDataOnline(showWhileOpen(screen))
+    await setDataOnline(screen.hand)
     restartTimerOnline()
   } else {
-    updateOnlineSession(show)
+    updateOnlineSession(screen.hand)
     updateOnline = screenRefresh(screen)
   }
 
   return {
     close() {
-      screen.open = false
+      screen.close()
+      fedScreens.delete(screen)
       updateOnline?.()
       updateOnline = null
-      if (backgroundScreen === screen) backgroundScreen = null
     },
   }
 }
@@ -132,7 +206,8 @@ export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHan
 export function resetFleetStoreForTests(): void {
   timerOnline?.()
   timerOnline = null
-  backgroundScreen = null
+  fedScreens.clear()
+  renewing = null
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }
