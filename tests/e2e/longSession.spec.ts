@@ -9,7 +9,6 @@ import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
 const FLEET_PERIOD_MS = 240_000
 const SPLASH_MS = 3500
 const FLEET_PATH = '**/ServiceBL/rest/GetDataMobileConsole'
-const GET_TA_PATH = '**/ServiceAA/rest/getTA'
 const EXPIRED = JSON.stringify({ Err: { Code: 203, Desc: 'Token expirado' }, dataList: [] })
 
 /** The all-vehicles request (an empty vehicle list) apart from the one-vehicle fetch. */
