@@ -139,6 +139,21 @@ describe('opening and refreshing the vehicle', () => {
     expect(drawn).toHaveLength(2)
   })
 
+  it('a timer\'s fetch without an answer is given up after 10 s and its late reply is dropped; the opening fetch waits on', async () => {
+    let lateOpening!: (reply: HttpReply) => void
+    let lateTick!: (reply: HttpReply) => void
+    say(MOBILE_CONSOLE_PATH, new Promise((resolve) => (lateOpening = resolve)), new Promise((resolve) => (lateTick = resolve)), vehicleReply())
+    open()
+    await run(240_000 + 10_000)
+    lateTick(json(vehicleReply({ VEH_LCNS: 'TARDE-1' })))
+    await run(2000)
+    expect([ctrl.Device.value, drawn.length]).toEqual([null, 0])
+    // The fetch the user opened the screen with keeps the platform's longer limit.
+    lateOpening(json(vehicleReply({ VEH_LCNS: 'APERTURA-1' })))
+    await run(2000)
+    expect(ctrl.Device.value?.VEH_LCNS).toBe('APERTURA-1')
+  })
+
   it('"No Data" keeps the vehicle, its drawing and its commands; the timer goes on', async () => {
     open()
     await run(1000)
