@@ -274,22 +274,40 @@ describe('openOnlineList', () => {
     const first = await openOnlineList(() => undefined)
     await settle()
     first.close()
-    prefs.set('fleetTimer', '60')
+    // The second screen opens half a period after the first load.
+    await vi.advanceTimersByTimeAsync(PERIOD_MS / 2)
     const shown: unknown[] = []
     const later = await openOnlineList((list) => shown.push(ids(list)))
     expect(shown).toEqual([[1]])
     answer = json(okReply([row({ VEHID: 4 })]))
-    // Its own 60 s timer would fetch at 60, 120, 180 and 240 s; the background one fetches at 240 s.
-    await vi.advanceTimersByTimeAsync(PERIOD_MS - 1)
-    expect(fleetRequests()).toBe(1)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(PERIOD_MS / 2)
     expect(fleetRequests()).toBe(2)
     expect(shown).toEqual([[1], [4]])
     expect(ids(cachedFleetList())).toEqual([4])
+    await vi.advanceTimersByTimeAsync(4 * PERIOD_MS)
+    expect([fleetRequests(), shown.length]).toEqual([6, 6])
     later.close()
     answer = json(okReply([row({ VEHID: 5 })]))
     await vi.advanceTimersByTimeAsync(PERIOD_MS)
-    expect([fleetRequests(), shown.length]).toEqual([3, 2])
+    expect([fleetRequests(), shown.length]).toEqual([7, 6])
+  })
+
+  it('a screen whose period was set shorter later refreshes that often, skipping a tick that follows a background fetch', async () => {
+    const times: number[] = []
+    service.on(MOBILE_CONSOLE_PATH, () => {
+      times.push(Date.now())
+      return answer
+    })
+    const first = await openOnlineList(() => undefined)
+    await settle()
+    first.close()
+    await vi.advanceTimersByTimeAsync(10_000)
+    prefs.set('fleetTimer', '100')
+    const later = await openOnlineList(() => undefined)
+    await vi.advanceTimersByTimeAsync(500_000)
+    // Background at 240 and 480 s; the screen's own ticks at 110, 210, 310 (after 240: skipped), 410 and 510 (after 480: skipped).
+    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 110, 210, 240, 410, 480])
+    later.close()
   })
 
   it('with no background refresh (the page opened with a list cached) the screen\'s own timer fetches', async () => {

@@ -13,8 +13,9 @@
  * The main page keeps one background refresh only. A later first load (after a delivered
  * command dropped the cache) restarts it with the `fleetTimer` then stored. It hands its lists
  * to every Online screen open at the time, so a screen opened from the cache takes its list
- * from there and its own timer fetches only while no background refresh runs: the whole fleet
- * is fetched once per period, not twice.
+ * from there: its own timer keeps its period and fetches only when no background fetch was
+ * made since its previous tick. With one period for both, the whole fleet is fetched once per
+ * period, not twice; a shorter period set later still refreshes the screen that often.
  *
  * Nothing of a closed screen stays reachable from a timer: `close()` empties the screen's slot,
  * so whatever a timer's closure may keep (however the code is bundled) leads to nothing. No
@@ -144,9 +145,13 @@ function handToFedScreens(list: readonly VehicleRecord[]): void {
   for (const screen of [...fedScreens]) screen.hand(list)
 }
 
+/** How many fetches the background refresh has made; a screen's timer compares it between ticks. */
+let backgroundFetches = 0
+
 /** A tick of a refresh timer waits out a renewal under way instead of fetching beside it. */
 function backgroundTick(): void {
   if (renewing) return
+  backgroundFetches++
   void setDataOnline(handToFedScreens, true)
 }
 
@@ -157,12 +162,15 @@ function restartTimerOnline(): void {
 }
 
 /**
- * A screen's own refresh, at its own period; a tick fetches only while no background refresh
- * runs, since that one hands its lists to this screen too.
+ * A screen's own refresh, at its own period. A tick fetches only when the background refresh,
+ * which hands its lists to this screen too, has made no fetch since the previous tick.
  */
 function screenRefresh(screen: OpenScreen): Cancel {
+  let seen = backgroundFetches
   return every(fleetTimerMs(), () => {
-    if (timerOnline !== null || renewing) return
+    const fetchedMeanwhile = backgroundFetches !== seen
+    seen = backgroundFetches
+    if (fetchedMeanwhile || renewing) return
     void setDataOnline(screen.hand, true)
   })
 }
