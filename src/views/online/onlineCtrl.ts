@@ -17,7 +17,6 @@ import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { deviceDetailPath, openRoute } from '../../shell/router'
 import { after, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
-import { markLatest } from '../../platform/performanceMarks'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
 import { GroupRows, type GroupRow } from './groupRows'
 import { ITEM_HEIGHT_PX } from './virtualWindow'
@@ -174,7 +173,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     if (left) return
     // Lets the browser benchmark time the way from the hand-over to the first paint; one mark
     // only, however long the page lives.
-    markLatest(LIST_SHOWN_MARK)
+    performance.clearMarks(LIST_SHOWN_MARK)
+    performance.mark(LIST_SHOWN_MARK)
     index = new OnlineIndex(fresh)
     prepareSearch(index)
     applyScreenHeader('online', 'listShown')
