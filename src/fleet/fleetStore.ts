@@ -24,25 +24,18 @@
  * A timed refresh lets go of the UI after 10 s without an answer (the transport's timed limit);
  * the opening fetch, which the user asked for, keeps the platform's limit.
  *
- * A fetch that finds the session expired (code 203) renews it once with the remembered
- * credentials and fetches again; when nothing is remembered, the renewal is refused or the
- * fetch after it is expired again, the user is told once to sign in again, and later refreshes
- * renew nothing until a fetch succeeds again.
+ * A fetch that finds the session expired renews it once and fetches again (`fleetFetch.ts`).
  *
  * Every fetch is noted in `fleetFreshness`, so a screen can tell the user that its list has
  * stopped being live (an expired session, a lost connection) without the store changing what it
  * does on failure.
  */
 import { shallowReactive } from 'vue'
-import { postFleetConsole } from '../service/vehicles'
-import { codeIsByValue, errCode } from '../service/envelope'
-import { renewSessionToken } from '../service/auth'
-import { credentialStore } from '../platform/credentialStore'
 import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
-import { announceSessionEnded, sessionEnd, sessionLive } from '../shell/sessionEnd'
 import { cachedFleetList } from './fleetCache'
-import { handleFleetReply, type ShowFleetList } from './fleetReply'
+import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
+import { type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
 
@@ -50,66 +43,17 @@ export { LIST_KEY, TOTALS_KEY, cachedFleetList, cachedFleetTotals, dropCachedFle
 
 export { handleFleetReply, type ShowFleetList } from './fleetReply'
 
-/** The service's code for a session token that has expired. */
-export const EXPIRED_SESSION_CODE = 203
-
 /** The outcome of the latest fetches: the time of the last successful one, and the failures since. */
 export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | null, failuresInRow: 0 })
-
-type FetchOutcome = 'listed' | 'expired' | 'failed'
-
-/** One held fetch and its handler; a timed one lets go after the transport's timed limit. */
-async function fetchFleet(show: ShowFleetList | undefined, timed: boolean): Promise<FetchOutcome> {
-  let outcome: FetchOutcome = 'failed'
-  await postFleetConsole(async (reply) => {
-    if (codeIsByValue(errCode(reply), EXPIRED_SESSION_CODE)) outcome = 'expired'
-    else if (await handleFleetReply(reply, show)) outcome = 'listed'
-  }, undefined, { timed })
-  return outcome
-}
-
-/** The renewal under way, which every fetch that meets an expired session waits for. */
-let renewing: Promise<boolean> | null = null
-
-/**
- * One renewal with the remembered credentials: true once a new token is stored. Nothing
- * remembered, or a refusal, ends the session for the user; a transport failure says nothing.
- */
-function renewOnce(): Promise<boolean> {
-  renewing ??= (async () => {
-    let remembered = false
-    try {
-      const { userName, password } = await credentialStore().read()
-      remembered = userName !== null && password !== null
-    } catch {
-      remembered = false
-    }
-    if (!remembered) {
-      announceSessionEnded()
-      return false
-    }
-    let renewed = false
-    await renewSessionToken(() => (renewed = true), announceSessionEnded)
-    return renewed
-  })().finally(() => {
-    renewing = null
-  })
-  return renewing
-}
 
 /**
  * Fetches the fleet list, holding the UI until the reply has been handled. `show` receives the
  * list of a successful fetch. A transport failure goes unreported. `timed` marks a timer's
- * fetch, which the user did not ask for.
+ * fetch, which the user did not ask for. An expired session is renewed as `fetchFleetList` says.
  */
 export async function setDataOnline(show?: ShowFleetList, timed = false): Promise<void> {
-  let outcome = await fetchFleet(show, timed)
-  if (outcome === 'expired' && !sessionEnd.ended && (await renewOnce())) {
-    outcome = await fetchFleet(show, timed)
-    if (outcome === 'expired') announceSessionEnded()
-  }
-  if (outcome === 'listed') {
-    sessionLive()
+  const listed = await fetchFleetList(show, timed)
+  if (listed) {
     fleetFreshness.lastSuccessAt = Date.now()
     fleetFreshness.failuresInRow = 0
   } else {
@@ -150,7 +94,7 @@ let backgroundFetches = 0
 
 /** A tick of a refresh timer waits out a renewal under way instead of fetching beside it. */
 function backgroundTick(): void {
-  if (renewing) return
+  if (renewalUnderWay()) return
   backgroundFetches++
   void setDataOnline(handToFedScreens, true)
 }
@@ -170,7 +114,7 @@ function screenRefresh(screen: OpenScreen): Cancel {
   return every(fleetTimerMs(), () => {
     const fetchedMeanwhile = backgroundFetches !== seen
     seen = backgroundFetches
-    if (fetchedMeanwhile || renewing) return
+    if (fetchedMeanwhile || renewalUnderWay()) return
     void setDataOnline(screen.hand, true)
   })
 }
@@ -215,7 +159,7 @@ export function resetFleetStoreForTests(): void {
   timerOnline?.()
   timerOnline = null
   fedScreens.clear()
-  renewing = null
+  resetFleetFetchForTests()
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }
