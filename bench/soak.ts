@@ -18,7 +18,8 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { buildApp, CHROMIUM, startPreview, stopPreview } from './browserApp'
 
@@ -42,7 +43,7 @@ interface Sample {
 }
 
 /** Counts the page's running intervals and pending timeouts, whoever started them. */
-const TIMER_COUNTER = `(() => {
+export const TIMER_COUNTER = `(() => {
   const live = new Set()
   const wrap = (set, clear, repeating) => {
     const originalSet = window[set].bind(window)
@@ -65,15 +66,15 @@ const TIMER_COUNTER = `(() => {
   }
 })()`
 
-async function menu(page: Page, entry: 'Analytics' | 'Online' | 'Settings'): Promise<void> {
+export async function menu(page: Page, entry: 'Analytics' | 'Online' | 'Settings'): Promise<void> {
   await page.getByRole('button', { name: 'Menú' }).click()
   const nav = page.getByRole('navigation', { name: 'Menú principal' })
   if (entry === 'Settings') await nav.locator('.profile-block').click()
   await nav.getByRole('button', { name: entry, exact: true }).click()
 }
 
-async function signInRemembering(page: Page): Promise<void> {
-  await page.goto(BASE + 'index.html')
+export async function signInRemembering(page: Page, base = BASE): Promise<void> {
+  await page.goto(base + 'index.html')
   await page.getByRole('button', { name: 'INGRESO' }).waitFor({ timeout: 20_000 })
   await page.getByPlaceholder('Username').fill('demo')
   await page.getByPlaceholder('Password').fill('demo')
@@ -84,7 +85,7 @@ async function signInRemembering(page: Page): Promise<void> {
 }
 
 /** One pass through every screen of the main page, ending on the Online screen. */
-async function round(page: Page, n: number): Promise<void> {
+export async function round(page: Page, n: number): Promise<void> {
   const headings = page.locator('.group-heading')
   await headings.first().waitFor({ timeout: 60_000 })
   const count = await headings.count()
@@ -185,4 +186,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) await main()
