@@ -5,6 +5,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
+import { expectAccessible, tabTo } from './a11y'
 
 const FLEET_PERIOD_MS = 240_000
 const SPLASH_MS = 3500
@@ -102,7 +103,10 @@ test('an expired session with nothing remembered is said once on the Online scre
   await page.clock.runFor(2 * FLEET_PERIOD_MS)
   await expect(sessionAlerts(page)).toHaveCount(0)
   expect(signIns).toBe(0)
-  await signInAgain.click()
+  await expectAccessible(page)
+  // By keyboard, as by a tap.
+  await tabTo(page, 'Ingresar')
+  await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/index\.html$/)
 })
 
