@@ -150,6 +150,11 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'es-MX', serviceWorkers: 'block' })
     const page = await context.newPage()
     page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`))
+    const requests = new Map<string, number>()
+    page.on('request', (request) => {
+      const path = request.url().split('/rest/')[1]
+      if (path) requests.set(path, (requests.get(path) ?? 0) + 1)
+    })
     await page.addInitScript({ content: TIMER_COUNTER })
     await signInRemembering(page)
     // The main page stays loaded for the whole run: its own timers and memory are what is soaked.
@@ -174,6 +179,7 @@ async function main(): Promise<void> {
       (Object.keys(ALLOWED_GROWTH) as (keyof typeof ALLOWED_GROWTH)[]).map((key) => [key, median(fourth.map((s) => s[key])) - median(second.map((s) => s[key]))]),
     ) as Record<keyof typeof ALLOWED_GROWTH, number>
     console.log(`${samples.length} rounds in ${last.minute.toFixed(1)} min (${loads} page loads since the main page opened); median of the last quarter minus that of the second:`)
+    console.log(`requests: ${[...requests].map(([path, n]) => `${path} ${n}`).join(', ')}`)
     console.log(Object.entries(growth).map(([key, value]) => `${key} ${value >= 0 ? '+' : ''}${Number(value.toFixed(2))}`).join(', '))
     const grown = (Object.keys(growth) as (keyof typeof ALLOWED_GROWTH)[]).filter((key) => growth[key] > ALLOWED_GROWTH[key])
     if (grown.length > 0) faults.push(`grew: ${grown.join(', ')}`)
