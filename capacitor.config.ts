@@ -4,6 +4,7 @@
  */
 import type { CapacitorConfig } from '@capacitor/cli'
 import { DEFAULT_BRAND, readBrand } from './scripts/brand/brandFolder'
+import { minimumAndroidWebView } from './data/supportedEngines'
 
 const brand = readBrand(process.cwd(), process.env.BRAND || DEFAULT_BRAND)
 
@@ -12,8 +13,10 @@ const config: CapacitorConfig = {
   appName: brand.appName,
   webDir: 'dist',
   // The pages come from the app's own files; nothing else is loaded into the web view.
-  server: { androidScheme: 'https' },
-  android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+  // An Android web view older than the supported engines (package.json "browserslist"), or a
+  // page that fails to load, shows this plain page instead of a blank app.
+  server: { androidScheme: 'https', errorPath: 'engine-unsupported.html' },
+  android: { allowMixedContent: false, webContentsDebuggingEnabled: false, minWebViewVersion: minimumAndroidWebView() },
   ios: { contentInset: 'never' },
   plugins: {
     // The login page draws its own black splash: the native one is black too and leaves at once.

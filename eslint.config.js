@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import compat from 'eslint-plugin-compat'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
@@ -23,6 +24,16 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The app's own code runs on the supported engines (package.json "browserslist"): a call
+    // that one of them lacks fails the lint. ES built-ins are checked too, as TypeScript's lib
+    // setting says nothing of the engines.
+    files: ['src/**/*.{ts,vue}', 'data/settings.ts', 'data/brandTablePath.ts'],
+    ignores: ['**/*.test.ts', 'src/**/test*.ts', 'src/service/fakeTransport.ts'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true, polyfills: [] },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['scripts/**', 'demo/**', 'images/**', 'bench/**', 'tests/**', 'src/platform/debugLog.ts'],

@@ -8,6 +8,7 @@ import { DEFAULT_BRAND, readBrand } from './scripts/brand/brandFolder'
 import { brandPlugin } from './scripts/brand/vitePlugin'
 import { contentSecurityPolicy } from './data/contentSecurityPolicy'
 import { settingsFrom } from './data/settings'
+import { buildTargets } from './data/supportedEngines'
 
 const root = import.meta.dirname
 
@@ -78,7 +79,8 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
-    target: 'es2022',
+    // The oldest engines we support (package.json "browserslist"): newer syntax is lowered for them.
+    target: buildTargets(),
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), main: resolve(root, 'main.html') },
     },

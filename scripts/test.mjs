@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The whole test run: lint, type check, unit and component tests, build, browser tests.
-// Installs what is missing first (npm packages; Debian's Chromium when running as root).
+// The whole test run: lint, type check, unit and component tests, build, browser tests in
+// Chromium, then the main journeys in WebKit. Installs what is missing first (npm packages;
+// Debian's Chromium, WebKitGTK's WebDriver and Xvfb when running as root).
 // The last line is always "N passed, N failed", summed over every runner.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -37,22 +38,35 @@ function readJson(path) {
   }
 }
 
-function ensureChromium() {
-  if (existsSync(chromium)) return true
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+
+/** Installs Debian packages when running as root; otherwise only says what to install. */
+function ensureDebianPackages(what, packages, present) {
+  if (present()) return true
   if (isRoot) {
-    console.log("\nInstalling Debian's Chromium for the browser tests (apt-get install chromium)…")
+    console.log(`\nInstalling Debian's ${packages.join(', ')} for ${what} (apt-get install)…`)
     const env = { DEBIAN_FRONTEND: 'noninteractive' }
-    if (!run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env)) {
-      run('apt-get', ['update'], env)
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env)
+    const install = () => run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...packages], env)
+    if (!install()) {
+      run('apt-get', ['update', '-q'], env)
+      install()
     }
-    if (existsSync(chromium)) return true
+    if (present()) return true
   }
-  console.error(`\nThe browser tests need Debian's Chromium at ${chromium}.`)
-  console.error('Install it with:  sudo apt-get install -y chromium   (or set CHROMIUM_PATH to another Chromium)')
+  console.error(`\n${what} need Debian's ${packages.join(' and ')}.`)
+  console.error(`Install with:  sudo apt-get install -y ${packages.join(' ')}`)
   return false
 }
+
+const ensureChromium = () => {
+  const ok = ensureDebianPackages('The browser tests', ['chromium'], () => existsSync(chromium))
+  if (!ok) console.error('(or set CHROMIUM_PATH to another Chromium)')
+  return ok
+}
+
+const webkitDriver = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver'
+const xvfb = process.env.XVFB_PATH ?? '/usr/bin/Xvfb'
+const ensureWebKit = () => ensureDebianPackages('The WebKit journeys', ['webkit2gtk-driver', 'xvfb'], () => existsSync(webkitDriver) && existsSync(xvfb))
 
 ensureDependencies()
 rmSync(reports, { recursive: true, force: true })
@@ -83,6 +97,14 @@ if (built && ensureChromium()) {
     count('browser tests', expected + flaky, unexpected + (browser.errors?.length ?? 0))
   } else check('browser tests (no report)', false)
 } else check('browser tests (not run)', false)
+
+if (built && ensureWebKit()) {
+  const webkitReport = resolve(reports, 'webkit.json')
+  run('npx', ['tsx', 'tests/webkit/run.ts'], { WEBKIT_REPORT: webkitReport })
+  const webkit = readJson(webkitReport)
+  if (webkit) count('WebKit journeys', webkit.passed, webkit.failed)
+  else check('WebKit journeys (no report)', false)
+} else check('WebKit journeys (not run)', false)
 
 if (failures.length) console.log('\nFailed: ' + failures.join('; '))
 console.log(`${totals.passed} passed, ${totals.failed} failed`)

@@ -58,10 +58,25 @@ describe('a brand folder', () => {
     ['table entry of texts', 'AppIDs.json', () => '{"Apps": [{"appId": "co.rutasegura.app", "DistributorId": ["126"]}]}', 'Apps[0]: "DistributorId" must be a list of whole numbers'],
     ['table without the brand', 'AppIDs.json', () => '{"Apps": [{"appId": "co.otra.app", "DistributorId": [1]}]}', 'no entry for the brand\'s appId "co.rutasegura.app"'],
     ['icon not SVG', 'icon.svg', () => 'PNG', 'brands/x/icon.svg is not an SVG drawing'],
+    ['no service address', 'settings.env', (t) => t.replace(/^VITE_SERVICE_BASE_URL=.*$/m, ''), 'settings.env: VITE_SERVICE_BASE_URL is not set to an http(s) address'],
+    ['an empty service address', 'settings.env', (t) => t.replace(/^VITE_SERVICE_BASE_URL=.*$/m, 'VITE_SERVICE_BASE_URL='), 'VITE_SERVICE_BASE_URL is not set'],
+    ['neither image site nor tiles', 'settings.env', (t) => t.replace(/^VITE_(STATUS_IMAGE_BASE_URL|IMAGE_BASE_URL|MAP_TILE_URL)=.*$/gm, ''),
+      'VITE_STATUS_IMAGE_BASE_URL, VITE_IMAGE_BASE_URL, VITE_MAP_TILE_URL are not set to an http(s) address'],
+    ['images on a path of the app', 'settings.env', (t) => t.replace(/^VITE_IMAGE_BASE_URL=.*$/m, 'VITE_IMAGE_BASE_URL=/image-server'), 'VITE_IMAGE_BASE_URL is not set'],
+    ['only the settings of the demo', 'settings.env', () => 'VITE_GENERIC_BUNDLE_ID=com.flotasgps.rastreo\n',
+      'VITE_SERVICE_BASE_URL, VITE_STATUS_IMAGE_BASE_URL, VITE_IMAGE_BASE_URL, VITE_MAP_TILE_URL are not set'],
+    ['an app-origin flag that is no flag', 'settings.env', (t) => `USES_APP_ORIGIN=yes\n${t}`, 'USES_APP_ORIGIN must be true or false'],
   ])('fails clearly with %s', (_case, file, change, message) => {
     const where = brandWith(file, change)
     expect(() => readBrand(where, 'x')).toThrow(BrandError)
     expect(() => readBrand(where, 'x')).toThrow(message)
+  })
+
+  it('takes a brand served with the demo when it says it uses the app\'s own origin, as the demo brand does', () => {
+    const where = brandWith('settings.env', () => 'USES_APP_ORIGIN=true\nVITE_SERVICE_BASE_URL=\n')
+    expect(readBrand(where, 'x')).toMatchObject({ usesAppOrigin: true, settings: { VITE_SERVICE_BASE_URL: '' } })
+    expect(readBrand(repo, 'demo').usesAppOrigin).toBe(true)
+    expect(readBrand(repo, 'rutasegura').usesAppOrigin).toBe(false)
   })
 
   it('knows every build setting the app declares', () => {

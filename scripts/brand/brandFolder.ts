@@ -21,6 +21,16 @@ export const BUILD_SETTING_NAMES = [
   'VITE_DEBUG',
 ] as const
 
+/**
+ * The addresses every brand must give itself: without them the app reaches the service, its
+ * images and the map tiles on its own origin, which only the demo serves (a phone app would post
+ * to its own web view).
+ */
+export const SERVICE_SETTING_NAMES = ['VITE_SERVICE_BASE_URL', 'VITE_STATUS_IMAGE_BASE_URL', 'VITE_IMAGE_BASE_URL', 'VITE_MAP_TILE_URL'] as const
+
+/** settings.env's one line that is not a build setting: `USES_APP_ORIGIN=true` (the demo brand). */
+export const APP_ORIGIN_SETTING = 'USES_APP_ORIGIN'
+
 export const DEFAULT_BRAND = 'demo'
 /** The unbranded build's identifier when a brand does not set VITE_GENERIC_BUNDLE_ID. */
 const DEFAULT_GENERIC_BUNDLE_ID = 'com.flotasgps.rastreo'
@@ -38,6 +48,8 @@ export interface Brand {
   themeColor: string
   /** The VITE_* settings of the build, as written in settings.env. */
   settings: Record<string, string>
+  /** The brand says that its service, images and tiles are on the app's own origin (the demo). */
+  usesAppOrigin: boolean
   /** The service's host when the brand asks for plain http to it; no other host is ever allowed. */
   cleartextHost: string | null
   tablePath: string
@@ -80,7 +92,10 @@ export function readBrand(root: string, name: string): Brand {
   const allowCleartext = json.allowCleartextService
   if (allowCleartext !== undefined && typeof allowCleartext !== 'boolean') throw new BrandError(`${where('brand')}: "allowCleartextService" must be true or false.`)
 
-  const settings = parseSettings(readFileSync(file('settings'), 'utf8'), where('settings'))
+  const { [APP_ORIGIN_SETTING]: appOrigin, ...settings } = parseSettings(readFileSync(file('settings'), 'utf8'), where('settings'))
+  if (appOrigin !== undefined && appOrigin !== 'true' && appOrigin !== 'false') throw new BrandError(`${where('settings')}: ${APP_ORIGIN_SETTING} must be true or false.`)
+  const usesAppOrigin = appOrigin === 'true'
+  if (!usesAppOrigin) requireServiceAddresses(settings, where('settings'))
   const cleartextHost = serviceCleartextHost(settings.VITE_SERVICE_BASE_URL ?? '', allowCleartext === true, where)
 
   const tablePath = file('table')
@@ -89,7 +104,7 @@ export function readBrand(root: string, name: string): Brand {
   const iconPath = file('icon')
   if (!/<svg[\s>]/.test(readFileSync(iconPath, 'utf8'))) throw new BrandError(`${where('icon')} is not an SVG drawing.`)
 
-  return { name, dir, appId, appName, themeColor, settings, cleartextHost, tablePath, iconPath }
+  return { name, dir, appId, appName, themeColor, settings, usesAppOrigin, cleartextHost, tablePath, iconPath }
 }
 
 function parseJson(text: string, where: string): Record<string, unknown> {
@@ -119,7 +134,7 @@ export function parseSettings(text: string, where: string): Record<string, strin
     const match = SETTING_LINE.exec(line)
     if (!match) throw new BrandError(`${where}, line ${index + 1}: expected NAME=value.`)
     const [, key, value] = match
-    if (!(BUILD_SETTING_NAMES as readonly string[]).includes(key)) throw new BrandError(`${where}, line ${index + 1}: unknown setting ${key} (known: ${BUILD_SETTING_NAMES.join(', ')}).`)
+    if (key !== APP_ORIGIN_SETTING && !(BUILD_SETTING_NAMES as readonly string[]).includes(key)) throw new BrandError(`${where}, line ${index + 1}: unknown setting ${key} (known: ${BUILD_SETTING_NAMES.join(', ')}).`)
     settings[key] = value.trim()
   })
   for (const key of ['VITE_SERVICE_BASE_URL', 'VITE_STATUS_IMAGE_BASE_URL', 'VITE_IMAGE_BASE_URL', 'VITE_EXTERNAL_MAPS_BASE_URL']) {
@@ -127,6 +142,20 @@ export function parseSettings(text: string, where: string): Record<string, strin
     if (value && !value.startsWith('/') && !/^https?:\/\/[^/\s]+/.test(value)) throw new BrandError(`${where}: ${key} must be an http(s) address or a path of the app.`)
   }
   return settings
+}
+
+/**
+ * A brand not served with the demo gives the service, image and tile addresses itself: each that
+ * is missing, empty or only a path of the app is named.
+ */
+function requireServiceAddresses(settings: Record<string, string>, where: string): void {
+  const missing = SERVICE_SETTING_NAMES.filter((key) => !/^https?:\/\//.test(settings[key] ?? ''))
+  if (missing.length === 0) return
+  throw new BrandError(
+    `${where}: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set to an http(s) address. `
+    + 'Without them the app looks for the service, its images and the map tiles on its own origin, which a phone app does not have. '
+    + `Set each to the address of the brand's service, or set ${APP_ORIGIN_SETTING}=true for a build served with the demo service.`,
+  )
 }
 
 /** Plain http reaches the service only when the brand asks for it, and then only that host. */

@@ -10,7 +10,7 @@ const repo = resolve(import.meta.dirname, '../..')
 const committed = (path: string) => readFileSync(resolve(repo, path), 'utf8')
 
 function brand(fields: Partial<Brand> = {}): Brand {
-  return { name: 'x', dir: '', appId: 'co.ejemplo.app', appName: 'Ejemplo', themeColor: '#112233', settings: {}, cleartextHost: null, tablePath: '', iconPath: '', ...fields }
+  return { name: 'x', dir: '', appId: 'co.ejemplo.app', appName: 'Ejemplo', themeColor: '#112233', settings: {}, usesAppOrigin: false, cleartextHost: null, tablePath: '', iconPath: '', ...fields }
 }
 
 describe('writing a brand into the phone projects', () => {

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import plist from 'plist'
 import type { Brand } from './brandFolder'
+import { minimumIos } from '../../data/supportedEngines'
 
 export const ANDROID_FILES = {
   gradle: 'android/app/build.gradle',
@@ -71,8 +72,10 @@ ${exception}</network-security-config>
 `
 }
 
-export function iosProject(text: string, brand: Brand): string {
-  return replaceAll(text, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${brand.appId};`, 'PRODUCT_BUNDLE_IDENTIFIER in project.pbxproj')
+/** The bundle identifier, and the oldest iOS the supported engines admit. */
+export function iosProject(text: string, brand: Brand, iosMinimum = minimumIos()): string {
+  const identified = replaceAll(text, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${brand.appId};`, 'PRODUCT_BUNDLE_IDENTIFIER in project.pbxproj')
+  return replaceAll(identified, /IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${iosMinimum};`, 'IPHONEOS_DEPLOYMENT_TARGET in project.pbxproj')
 }
 
 export function iosInfoPlist(text: string, brand: Brand): string {

@@ -61,6 +61,22 @@ export async function setDataOnline(show?: ShowFleetList, timed = false): Promis
   }
 }
 
+/**
+ * For the screens that only read the cache (the Dashboard and its detail), once a delivered
+ * command has dropped the list: fetches it anew, holding the UI with the busy indicator shown,
+ * as the Online screen's first load does. The list is cached before its totals, as on every
+ * fetch, so what such a screen reads after it are the figures of that one list. A failed
+ * fetch leaves the cache without a list.
+ */
+export async function fetchFleetListAnew(): Promise<void> {
+  LoadingIndicator.show()
+  try {
+    await setDataOnline()
+  } finally {
+    LoadingIndicator.hide()
+  }
+}
+
 /** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
 export function updateOnlineSession(show: ShowFleetList): void {
   const list = cachedFleetList()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addHeadingListDevices, firstFleetName, formatSpeed, Heading2, readNumber, Velocidad, type RawVehicleRow } from './vehicleRecord'
+import { addHeadingListDevices, firstFleetName, formatSpeed, Heading2, readCoordinate, readNumber, Velocidad, type RawVehicleRow } from './vehicleRecord'
 
 describe('readNumber', () => {
   it.each([
@@ -14,6 +14,15 @@ describe('readNumber', () => {
     expect(readNumber('(globalThis.ranFromText = true, 5)')).toBeNaN()
     expect(readNumber('1+1')).toBeNaN()
     expect(probe.ranFromText).toBeUndefined()
+  })
+})
+
+describe('readCoordinate', () => {
+  it.each([
+    [20.67, 20.67], ['-103.35', -103.35], [' 7 ', 7], [0, 0], ['0', 0],
+    ['', NaN], ['  ', NaN], [true, NaN], [false, NaN], ['abc', NaN], [null, NaN], [undefined, NaN],
+  ])('%j → %d', (value, expected) => {
+    expect(readCoordinate(value)).toBe(expected)
   })
 })
 

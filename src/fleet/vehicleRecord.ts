@@ -61,6 +61,17 @@ export function readNumber(value: unknown): number {
   }
 }
 
+/**
+ * A position column (`Latitude`, `Longitude`) read as a coordinate: a JSON number, or a numeric
+ * text. An empty or blank text and a boolean are no position (NaN), although `readNumber` reads
+ * them as 0 or 1: such a vehicle is left off the map like one without a position, never placed
+ * at 0° 0°.
+ */
+export function readCoordinate(value: unknown): number {
+  if (typeof value === 'boolean' || (typeof value === 'string' && value.trim() === '')) return NaN
+  return readNumber(value)
+}
+
 const isMissing = (value: unknown) => value === null || value === undefined
 
 /** Upper bounds (inclusive) of the arrow codes 1 to 16, in degrees. */

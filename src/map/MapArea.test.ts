@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import MapArea from './MapArea.vue'
 import { startDrawing } from './leafletMap'
@@ -13,16 +14,29 @@ afterEach(() => {
 })
 
 describe('MapArea', () => {
-  it('takes the rule\'s height once, below the 65 px header, and keeps it when the window changes', async () => {
+  it('takes the rule\'s height below the 65 px header and what stands above the map, and follows the window', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID)
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700)
+    const innerHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(740)
+    // The area starts 46 px below the 65 px header (a tab bar above it).
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 111 } as DOMRect)
     const wrapper = mount(MapArea)
+    await nextTick()
     const area = wrapper.get('.map-area').element as HTMLElement
-    expect(area.style.height).toBe('635px')
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(400)
+    expect(area.style.height).toBe('629px')
+    // Turned to landscape, then back.
+    innerHeight.mockReturnValue(360)
     window.dispatchEvent(new Event('resize'))
-    await wrapper.setProps({ headerHeight: 100 })
-    expect(area.style.height).toBe('635px')
+    await nextTick()
+    expect(area.style.height).toBe('249px')
+    innerHeight.mockReturnValue(740)
+    window.dispatchEvent(new Event('orientationchange'))
+    await nextTick()
+    expect(area.style.height).toBe('629px')
+    // Once the screen is gone, the window is no longer heard.
+    const removed = vi.spyOn(window, 'removeEventListener')
+    wrapper.unmount()
+    expect(removed.mock.calls.map(([type]) => type)).toEqual(expect.arrayContaining(['resize', 'orientationchange']))
   })
 
   it('hands its element to the map, which fills it', () => {

@@ -56,4 +56,30 @@ describe('drawing delay', () => {
     await vi.runAllTimersAsync()
     expect(draw).not.toHaveBeenCalled()
   })
+
+  it('holds a drawing that falls due while the area is hidden until the area is shown, then makes the latest one', () => {
+    let visible = true
+    const order: string[] = []
+    const delay = createDrawingDelay(() => visible)
+    delay.schedule(() => order.push('in view'))
+    vi.advanceTimersByTime(1000)
+    visible = false
+    delay.schedule(() => order.push('first hidden'))
+    delay.schedule(() => order.push('second hidden'))
+    vi.advanceTimersByTime(1000)
+    delay.shown()
+    expect(order).toEqual(['in view'])
+    visible = true
+    delay.shown()
+    delay.shown()
+    expect(order).toEqual(['in view', 'second hidden'])
+
+    visible = false
+    delay.schedule(() => order.push('left before shown'))
+    vi.advanceTimersByTime(1000)
+    delay.dispose()
+    visible = true
+    delay.shown()
+    expect(order).toEqual(['in view', 'second hidden'])
+  })
 })

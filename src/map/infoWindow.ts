@@ -5,6 +5,9 @@
 import * as L from 'leaflet'
 import type { MapMarker, MapView } from './types'
 
+/** The accessible name of an info window's close control. */
+export const CLOSE_LABEL = 'Cerrar'
+
 export class InfoWindow {
   private readonly popup: L.Popup
   private anchor: MapMarker | null = null
@@ -16,6 +19,12 @@ export class InfoWindow {
   constructor(content: string | HTMLElement) {
     this.popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: true, className: 'map-info-window' })
     this.popup.setContent(content)
+    // The map library names its close control in English, with no option for another text.
+    this.popup.on('add', () => {
+      const close = this.popup.getElement()?.querySelector('.leaflet-popup-close-button')
+      close?.setAttribute('aria-label', CLOSE_LABEL)
+      close?.setAttribute('title', CLOSE_LABEL)
+    })
   }
 
   /** Shows the window anchored to `marker` on `map`; a window already open there stays open. */

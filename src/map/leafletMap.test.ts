@@ -125,14 +125,18 @@ describe('InfoWindow', () => {
     expect(area.querySelector('.leaflet-popup-content b')?.textContent).toBe('ABC-123')
   })
 
-  it('reports none after the user closed it with its close button', () => {
+  it('reports none after the user closed it with its close button, named in Spanish, also when opened again', () => {
     const area = sizedArea()
     const map = createMap(area, { center: QUITO, zoom: 15 }, TILES)
     const marker = createMarker(QUITO, map, squareIcon('a.png', 16))
     const win = new InfoWindow('ABC-123')
-    win.open(map, marker)
-    tap(area.querySelector('.leaflet-popup-close-button')!)
-    expect(win.openOn()).toBeNull()
+    for (let round = 0; round < 2; round++) {
+      win.open(map, marker)
+      const close = area.querySelector('.leaflet-popup-close-button')!
+      expect([close.getAttribute('aria-label'), close.getAttribute('title')]).toEqual(['Cerrar', 'Cerrar'])
+      tap(close)
+      expect(win.openOn()).toBeNull()
+    }
   })
 
   it('lets several windows be open at once, each on its own marker, and survives a tap on the map', () => {

@@ -91,7 +91,8 @@ function escapeMarkup(text: string): string {
  */
 function followAreaSize(map: MapView, area: HTMLElement): void {
   if (typeof ResizeObserver === 'undefined') return
-  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }))
+  // The centre stays where it was, so a vehicle drawn in the middle stays in the middle.
+  const observer = new ResizeObserver(() => map.invalidateSize({ pan: true, animate: false }))
   observer.observe(area)
   map.once('unload', () => observer.disconnect())
 }

@@ -24,6 +24,17 @@ describe('mapAreaHeight', () => {
     expect(mapAreaHeight(userAgent, windowHeight, headerHeight)).toBe(expected)
   })
 
+  it.each([
+    ['Android: the bar comes off the window below the header', ANDROID, 740, 65, 46, 629],
+    ['Android turned: the lower limit looks at the window below the header', ANDROID, 360, 65, 46, 249],
+    ['Android, small window: the fallback less the bar', ANDROID, 300, 65, 46, 456],
+    ['iPhone', IPHONE, 740, 65, 46, 629],
+    ['iPad', IPAD, 1024, 65, 46, 913],
+    ['a desktop browser keeps its fixed height', DESKTOP, 740, 65, 46, 770],
+  ])('with a bar above the map, %s', (_case, userAgent, windowHeight, headerHeight, bar, expected) => {
+    expect(mapAreaHeight(userAgent, windowHeight, headerHeight, bar)).toBe(expected)
+  })
+
   it('tests Android before the Apple devices', () => {
     expect(mapAreaHeight('Android; iPad', 300, 60)).toBe(502)
   })

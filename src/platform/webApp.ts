@@ -9,6 +9,8 @@ import { debugLog } from './debugLog'
 export const SERVICE_WORKER_PATH = 'sw.js'
 
 export function registerWebAppWorker(
+  // Optional by design: absent in a web view, and never used in the phone apps.
+  // eslint-disable-next-line compat/compat
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
   built: boolean = import.meta.env.PROD,
 ): void {
@@ -17,4 +19,13 @@ export function registerWebAppWorker(
   const register = () => container.register(SERVICE_WORKER_PATH, { scope: './' }).catch(() => debugLog('service worker not registered'))
   if (document.readyState === 'complete') void register()
   else window.addEventListener('load', () => void register(), { once: true })
+}
+
+/**
+ * Loads the page again on the main page's route `path` (the part after "#"), keeping the
+ * history entry's state; the session store, and so the session, survives the reload.
+ */
+export function reloadPageOnRoute(path: string): void {
+  window.history.replaceState(window.history.state, '', `#${path}`)
+  window.location.reload()
 }

@@ -1,8 +1,10 @@
 /** The main page's start: shell state, stored width switch, routes, back button, map component. */
 import { createApp } from 'vue'
 import './safeArea.css'
+import './hitArea.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
+import { startBackNavigation } from './backNavigation'
 import { resetNavigationMemory } from './navigationMemory'
 import { resetPlate } from './plate'
 import { resetHeader } from './header'
@@ -14,6 +16,7 @@ import { loadLocalSettings } from '../platform/localSettings'
 import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
 import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
+import { followPhoneTextSize } from '../platform/textZoom'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at
@@ -40,10 +43,11 @@ async function start(): Promise<void> {
 
   loadMapComponent()
   const app = createApp(MainPage)
-  app.use(createShellRouter())
+  app.use(startBackNavigation(() => createShellRouter()))
   app.mount('#app')
   onBridgeReady(consumeBackButton)
   onBridgeReady(() => void styleSystemBars())
+  onBridgeReady(() => followPhoneTextSize())
   registerWebAppWorker()
 }
 

@@ -1,7 +1,9 @@
 /** The routes of the main page and the one way screens open them. */
-import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type HistoryState, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
+import { reportUncaught } from '../platform/uiLoop'
+import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
 
 export const DEFAULT_ROUTE = '/online'
@@ -30,6 +32,7 @@ export function createShellRouter(history: RouterHistory = createWebHashHistory(
   // The screens place the page themselves (the Online screen scrolls to the vehicle it comes
   // back to): the router never scrolls, and so keeps no scroll position it would not read.
   current = createRouter({ history, routes, scrollBehavior: () => false })
+  reloadOnStaleBuild(current)
   return current
 }
 
@@ -47,10 +50,29 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
   }
   // Screens replace one another: the main page keeps one entry in the browser's history, so
   // once it is left (logout, the header title) the browser's Back cannot bring it back.
-  await r.replace(path)
+  try {
+    await r.replace(path)
+  } catch (error) {
+    // A screen whose file could not be loaded is handled by the router's error handler.
+    if (!isModuleLoadFailure(error)) reportUncaught(error)
+  }
 }
 
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
 export function deviceDetailPath(vehid: unknown): string {
   return '/deviceDetail/' + encodeURIComponent(serviceText(vehid))
+}
+
+/**
+ * A value kept with the shown screen's entry in the browser's history (its route state): it
+ * lasts as long as the tab's session, so a reload of the page on that screen finds it again.
+ */
+export function currentRouteState(key: string): unknown {
+  return router().options.history.state?.[key]
+}
+
+/** Keeps `value` under `key` in the shown screen's route state, without opening anything. */
+export function keepInCurrentRouteState(key: string, value: HistoryState[string]): void {
+  const r = router()
+  r.options.history.replace(r.currentRoute.value.fullPath, { [key]: value })
 }

@@ -1,15 +1,16 @@
 /** Leaving the main page: logout and the header title. */
 import { dropCachedFleetList } from '../fleet/fleetCache'
+import { leaveMainPage } from './backNavigation'
 
 /** The login page, relative to the main page (both sit side by side in every build). */
 export const LOGIN_PAGE = 'index.html'
 
 /**
  * Loads the login page; the main page ends, and with it every timer and in-memory value. The
- * main page leaves the browser's history too, so its Back button cannot bring it back.
+ * main page leaves the browser's history too, so neither Back nor Forward can bring it back.
  */
 export function leaveToLogin(location: Pick<Location, 'replace'> = window.location): void {
-  location.replace(LOGIN_PAGE)
+  leaveMainPage(LOGIN_PAGE, location)
 }
 
 /**

@@ -90,15 +90,17 @@ describe('closeSession', () => {
 describe('side menu', () => {
   beforeEach(() => resetSideMenu())
 
-  it('a tap outside closes it on the next turn, after the tap; taps inside never do', () => {
+  it('a tap outside closes it on the next turn, after the tap, and goes no further; taps inside never do', () => {
     openSideMenu()
-    tapOnPage(true)
+    expect(tapOnPage(true)).toBe(false)
     vi.advanceTimersByTime(10)
     expect(sideMenuState.open).toBe(true)
-    tapOnPage(false)
+    expect(tapOnPage(false)).toBe(true)
     expect(sideMenuState.open).toBe(true)
     vi.advanceTimersByTime(0)
     expect(sideMenuState.open).toBe(false)
+    // With the menu closed, a tap is the page's own.
+    expect(tapOnPage(false)).toBe(false)
   })
 
   it('opening it closes the profile sub-list; a close due from an earlier tap does not close it again', () => {

@@ -39,14 +39,16 @@ export function toggleProfileList(): void {
 
 /**
  * Handles a tap anywhere on the page. `insideMenu` is true for taps on the menu itself or on the
- * menu button, which never close it from here.
+ * menu button, which never close it from here. A tap outside the open menu only closes it: the
+ * answer is true when the tap must go no further than that (nothing under it is tapped).
  */
-export function tapOnPage(insideMenu: boolean): void {
-  if (!state.open || insideMenu || pendingClose) return
-  pendingClose = after(0, () => {
+export function tapOnPage(insideMenu: boolean): boolean {
+  if (!state.open || insideMenu) return false
+  pendingClose ??= after(0, () => {
     pendingClose = null
     closeSideMenu()
   })
+  return true
 }
 
 export function resetSideMenu(): void {

@@ -71,6 +71,8 @@ test('journey: open a vehicle, cut its engine off with its code, see it delivere
   }
   await expect(delivered).toBeVisible()
   await expect(page.locator('.loading-indicator')).toBeHidden()
+  // On one line at 360 px.
+  expect(await delivered.locator('.toast__text').evaluate((el) => el.getClientRects().length === 1 && el.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(el).lineHeight))).toBe(true)
   // At the bottom left of the screen.
   const box = await delivered.boundingBox()
   const viewport = page.viewportSize()!
@@ -105,6 +107,20 @@ test('history: the recent period ten to a page, paged forwards and back; today\'
   await expect(entries.first()).not.toHaveText(firstOfPage1)
   await pages.getByRole('button', { name: 'Primera página' }).click()
   await expect(entries.first()).toHaveText(firstOfPage1)
+  // The address follows "Localización:" on the same line.
+  const follows = await entries.first().locator('.rich').evaluate((line) => {
+    const label = line.querySelector('b')!.getBoundingClientRect()
+    const address = line.querySelector('.rich-text')!.getClientRects()[0]
+    return Math.abs(address.top - label.top) < 4 && address.left >= label.right
+  })
+  expect(follows).toBe(true)
+  // A new page chosen at the bottom of the list shows from its first record.
+  await page.mouse.move(180, 400)
+  await page.mouse.wheel(0, 3000)
+  await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0)
+  await pages.getByRole('button', { name: 'Página siguiente' }).click()
+  await expect.poll(() => page.evaluate(() => scrollY)).toBe(0)
+  await pages.getByRole('button', { name: 'Primera página' }).click()
   await page.screenshot({ path: info.outputPath('history-recent.png'), fullPage: true })
 
   await page.getByRole('button', { name: 'Elegir periodo de históricos' }).click()

@@ -2,6 +2,15 @@
  * The browser tests' `test`: every page of a journey is watched, and the test fails on any
  * uncaught error, any promise rejection nobody handled, and any Content-Security-Policy
  * violation, whatever the journey itself checks.
+ *
+ * One kind of report is not a fault: an inline handler attribute refused while the sanitiser
+ * parses service markup into its own inert document. Chromium (from about version 156) reports
+ * every handler attribute parsed into any document of the page, even one that can never run
+ * (`DOMParser`, `<template>`, an element never attached), and such a report's target is the
+ * page's document itself. A handler attribute that reaches the live page is reported with that
+ * element as its target, so it still fails the test, as does every other violation; what the
+ * sanitiser lets through is checked by the hostile-markup tests themselves (no handler ran, no
+ * request left, no dialog opened, no active attribute in the live DOM).
  */
 import { test as base, expect } from '@playwright/test'
 
@@ -22,6 +31,8 @@ export const test = base.extend<{ pageFaults: string[] }>({
         const report = (text: string) => window.__reportPageFault?.(text)
         window.addEventListener('unhandledrejection', (event) => report(`unhandled rejection: ${String(event.reason)}`))
         document.addEventListener('securitypolicyviolation', (event) => {
+          const inertHandlerAttribute = event.violatedDirective === 'script-src-attr' && event.blockedURI === 'inline' && event.target === document
+          if (inertHandlerAttribute) return
           report(`policy violation: ${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}:${event.columnNumber} ${event.sample}`)
         })
       })

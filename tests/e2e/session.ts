@@ -13,7 +13,8 @@ export async function openMainPageSignedIn(page: Page, path = 'main.html'): Prom
   })
   const token = JSON.stringify(await reply.json())
   await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('token')) sessionStorage.setItem('token', text)
+    // Not on the blank page a journey may go back to, which has no storage of its own.
+    if (location.protocol.startsWith('http') && !sessionStorage.getItem('token')) sessionStorage.setItem('token', text)
   }, token)
   await page.goto(path)
 }

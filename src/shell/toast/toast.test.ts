@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import ToastHost from './ToastHost.vue'
 import { toast } from './toast'
+import { showModalDialog } from '../modalLayer'
 
 const texts = () => toast.state.toasts.map((t) => t.text)
 
@@ -101,12 +102,34 @@ describe('ToastHost', () => {
     toast.error('<img src=x onerror="alert(1)"><b>negrita</b>')
     toast.success('Comando Recibido correctamente')
     await nextTick()
-    expect(host.classes()).toContain('toast-host--top-center')
+    expect(host.get('.toast-host').classes()).toContain('toast-host--top-center')
     const popups = host.findAll('.toast')
     expect(popups.map((p) => p.text())).toEqual(['Comando Recibido correctamente', '<img src=x onerror="alert(1)"><b>negrita</b>'])
     expect(host.find('img').exists()).toBe(false)
     expect(host.find('b').exists()).toBe(false)
     expect(popups[1].attributes('role')).toBe('alert')
+    host.unmount()
+  })
+
+  it('while a modal dialog is open, draws the notifications inside it, above its backdrop', async () => {
+    const dialog = document.body.appendChild(document.createElement('dialog'))
+    if (typeof dialog.showModal !== 'function') {
+      dialog.showModal = () => void (dialog.open = true)
+      dialog.close = () => {
+        dialog.open = false
+        dialog.dispatchEvent(new Event('close'))
+      }
+    }
+    const host = mount(ToastHost, { attachTo: document.body })
+    toast.error('Antes')
+    showModalDialog(dialog)
+    toast.error('Clave Incorrecta')
+    await nextTick()
+    expect([...dialog.querySelectorAll('.toast')].map((t) => t.textContent?.trim())).toEqual(['Clave Incorrecta', 'Antes'])
+    dialog.close()
+    await nextTick()
+    expect(dialog.querySelector('.toast-host')).toBeNull()
+    expect(document.querySelectorAll('.toast')).toHaveLength(2)
     host.unmount()
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import DashboardView from './DashboardView.vue'
@@ -6,12 +6,23 @@ import { createShellRouter } from '../../shell/router'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { totalGPSFix } from '../../fleet/fleetTotals'
 import { headerState, resetHeader, showIconGroup } from '../../shell/header'
+import { setHttpClient } from '../../platform/http'
+import { resetUiLoopForTests } from '../../platform/uiLoop'
+import { TOKEN_KEY } from '../../service/envelope'
+import { FakeService, json } from '../../service/fakeTransport'
+import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
+import { cachedFleetList } from '../../fleet/fleetCache'
+import { resetFleetStoreForTests } from '../../fleet/fleetStore'
+import { LoadingIndicator } from '../../shell/loadingIndicator'
 
 let wrapper: VueWrapper
 let router: Router
 
+let session: SessionCache
+
 function cache(icons: string[] | null, totals: unknown = icons && totalGPSFix(icons.map((icon) => ({ icon })))) {
-  const session = new SessionCache(new MemoryTexts())
+  session = new SessionCache(new MemoryTexts())
+  session.set(TOKEN_KEY, '{"Err":{"Code":0},"ExpirationDate":"E","Sign":"S","Token":"T"}')
   if (icons) session.set('listDevices', JSON.stringify(icons.map((icon, i) => ({ VEHID: i, icon, fltName: 'A' }))))
   if (totals) session.set('GPSFix', JSON.stringify(totals))
   setSessionCache(session)
@@ -31,6 +42,9 @@ beforeAll(() => import('../dashboardDetail/DashboardDetailView.vue'))
 beforeEach(() => resetHeader())
 afterEach(() => {
   wrapper?.unmount()
+  resetFleetStoreForTests()
+  resetUiLoopForTests()
+  setHttpClient(null)
   setSessionCache(null)
   document.body.innerHTML = ''
 })
@@ -81,14 +95,49 @@ describe('Dashboard', () => {
     expect(opened).toEqual(['5', '6', '7', '8', '9'])
   })
 
-  it.each([
-    ['an empty fleet list', [] as string[], undefined],
-    ['no fleet list and no totals', null, null],
-    ['totals without a fleet list', null, totalGPSFix([{ icon: '1' }])],
-  ])('still draws with %s, every share 0', async (_case, icons, totals) => {
-    cache(icons, totals ?? undefined)
+  it('still draws with an empty fleet list, every share 0', async () => {
+    cache([])
     await open()
     expect(wrapper.findAll('.gauge .number').map((n) => n.text())).toEqual(['0', '0', '0', '0', '0', '0'])
     expect(wrapper.findAll('.tile')).toHaveLength(5)
+  })
+})
+
+describe('Dashboard after a delivered command dropped the cached list', () => {
+  // Two vehicles now: one driving (code 1) and one with its engine off (ON1).
+  const FRESH = { Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: ['VEHID', 'fltName', 'Velocidad', 'GPSFix', 'StateIgnition'], Data: [[1, 'A', 30, 1, 1], [2, 'A', 30, 1, 0]] }] }
+
+  it.each([
+    ['the totals of the earlier list left behind', totalGPSFix(['1', '1', '1', '0'].map((icon) => ({ icon })))],
+    ['no totals either', null],
+  ])('with %s: fetches the list anew and shows the figures of that one list', async (_case, totals) => {
+    cache(null, totals)
+    const service = new FakeService().on(MOBILE_CONSOLE_PATH, () => json(FRESH))
+    setHttpClient(service)
+    await open()
+    expect(service.requests).toHaveLength(1)
+    expect(gauges()).toEqual(['100%|2 Online', '0%|0 No Localizan', '0%|0 Sin GPS', '0%|0 Sin Bateria', '50%|1 Encendidos', '50%|1 Apagados'])
+    expect(cachedFleetList()?.map((v) => v.VEHID)).toEqual([1, 2])
+    expect(LoadingIndicator.state.shown).toBe(false)
+  })
+
+  it('when the list cannot be fetched: no figures but the message, and "Reintentar" fetches again', async () => {
+    vi.useFakeTimers()
+    try {
+      cache(null, totalGPSFix([{ icon: '1' }]))
+      let answer: ReturnType<typeof json> | 'network-failure' = 'network-failure'
+      setHttpClient(new FakeService().on(MOBILE_CONSOLE_PATH, () => answer))
+      await open()
+      expect(wrapper.findAll('.gauge, .tile')).toHaveLength(0)
+      expect(wrapper.get('[role="alert"]').text()).toContain('No se pudo obtener la lista de vehículos. Verifique su conexión.')
+      expect(LoadingIndicator.state.shown).toBe(false)
+      answer = json(FRESH)
+      await wrapper.get('button.retry').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+      expect(gauges()[0]).toBe('100%|2 Online')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

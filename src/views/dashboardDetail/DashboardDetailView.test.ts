@@ -23,6 +23,10 @@ import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platfo
 import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
+import { setHttpClient } from '../../platform/http'
+import { TOKEN_KEY } from '../../service/envelope'
+import { FakeService, json } from '../../service/fakeTransport'
+import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
   return { fltName: 'A', icon: '1', Heading: 4, Velocidad: 40, ...fields } as VehicleRecord
@@ -89,6 +93,7 @@ afterEach(() => {
   document.body.innerHTML = ''
   setSessionCache(null)
   setLocalSettings(null)
+  setHttpClient(null)
   resetUiLoopForTests()
   vi.useRealTimers()
 })
@@ -122,10 +127,24 @@ describe('Dashboard detail', () => {
     expect(second.findAll('.line').map((l) => l.text())).toEqual(['Av. Patria', '40 Km/h', '2024-05-01 10:00'])
   })
 
-  it('shows an empty screen with its back button when no fleet list is cached', async () => {
+  it('without a cached list (dropped by a delivered command) lists the vehicles of the list fetched anew', async () => {
     session.remove('listDevices')
+    session.set(TOKEN_KEY, '{"Err":{"Code":0},"ExpirationDate":"E","Sign":"S","Token":"T"}')
+    const fresh = { Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: ['VEHID', 'VEH_LCNS', 'fltName', 'Velocidad', 'GPSFix', 'StateIgnition'], Data: [[7, 'NEW-7', 'Delta', 30, 1, 1], [8, 'NEW-8', 'Delta', 30, 1, 0]] }] }
+    let answer: ReturnType<typeof json> | 'network-failure' = json(fresh)
+    const service = new FakeService().on(MOBILE_CONSOLE_PATH, () => answer)
+    setHttpClient(service)
     await open('/dashboardDetail/1')
-    expect(groupTexts()).toEqual([])
+    expect(groupTexts()).toEqual(['Delta:2'])
+    expect(service.requests).toHaveLength(1)
+
+    // Dropped again while the screen is open, and the service out of reach: the list stays and
+    // the screen says why it does not change; the back button still works.
+    session.remove('listDevices')
+    answer = 'network-failure'
+    await settle(240_000)
+    expect(groupTexts()).toEqual(['Delta:2'])
+    expect(wrapper.get('[role="alert"]').text()).toBe('No se pudo obtener la lista de vehículos. Verifique su conexión.')
     await wrapper.get('[aria-label="Volver al tablero"]').trigger('click')
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/dashboard')

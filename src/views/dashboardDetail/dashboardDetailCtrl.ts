@@ -8,6 +8,7 @@ import { nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { cachedFleetList } from '../../fleet/fleetCache'
+import { fetchFleetListAnew } from '../../fleet/fleetStore'
 import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { clearMap } from '../../map/mapState'
 import { NavigationMemory } from '../../shell/navigationMemory'
@@ -19,7 +20,8 @@ import { deviceDetailPath, openRoute } from '../../shell/router'
 import { after, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
-import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
+import { measuredItemHeight } from '../online/itemHeight'
+import { useScreenBack } from '../../shell/backNavigation'
 import { AnyFieldSearch, filteredVehicles } from './dashboardDetailList'
 
 /** Vehicles whose search texts one step makes (about 15 ms on a phone). */
@@ -39,8 +41,35 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   /** `setDataOnline` of this screen: the screen list from the fleet cache as it is now. */
   function setDataOnline(): void {
+    if (listDropped()) return
     search = new AnyFieldSearch(filteredVehicles(cachedFleetList(), filterType))
     prepareSearch(search)
+  }
+
+  /** No fleet list could be fetched anew: the screen says so instead of listing nothing. */
+  const unavailable = ref(false)
+  let fetching = false
+
+  /**
+   * Whether a delivered command has dropped the cached list. The screen then keeps what it lists
+   * until the list has been fetched anew, and reads it then.
+   */
+  function listDropped(): boolean {
+    if (cachedFleetList() !== null) {
+      unavailable.value = false
+      return false
+    }
+    if (!fetching) void fetchListAnew()
+    return true
+  }
+
+  async function fetchListAnew(): Promise<void> {
+    fetching = true
+    await fetchFleetListAnew()
+    fetching = false
+    if (left) return
+    if (cachedFleetList() === null) unavailable.value = true
+    else reread()
   }
 
   /**
@@ -96,6 +125,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopTimer()
     void openRoute('/dashboard')
   }
+  // The browser's Back does the same.
+  useScreenBack(dashboardBack)
 
   async function afterRender(): Promise<void> {
     if (left) return
@@ -112,7 +143,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     if (left) return
     const column = root()?.querySelector<HTMLElement>('.group.open .group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * ITEM_NO_MESSAGE_HEIGHT_PX
+    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, false)
     stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
 
@@ -135,5 +166,5 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     stopScroll?.()
   })
 
-  return { groups, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
+  return { groups, unavailable, marking, isOpen, toggleGroup, deviceDetail, dashboardBack, finishRender: finishRender.directive }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
 import { setHttpClient } from '../../platform/http'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../../platform/sessionCache'
@@ -13,16 +13,17 @@ import { createShellRouter } from '../../shell/router'
 import { clearMap, resetMapStateForTests } from '../../map/mapState'
 import { uninstallFabMenusForTests } from '../../map/fabMenu'
 import { toast } from '../../shell/toast/toast'
+import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import DeviceDetailView from './DeviceDetailView.vue'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile'
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120'
 let wrapper: VueWrapper
 
-async function openScreen(userAgent: string) {
+async function openScreen(userAgent: string, history: RouterHistory = createMemoryHistory()) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
-  const router = createShellRouter(createMemoryHistory())
-  await router.push('/deviceDetail/77')
+  const router = createShellRouter(history)
+  await router.replace('/deviceDetail/77')
   wrapper = mount(DeviceDetailView, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   await vi.advanceTimersByTimeAsync(1100)
@@ -98,5 +99,40 @@ describe('vehicle detail screen', () => {
     await dialog.get('[aria-label="Cerrar comandos"]').trigger('click')
     await flushPromises()
     expect((dialog.element as HTMLDialogElement).open).toBe(false)
+  })
+
+  it('a reload of the screen draws the vehicle with the icon it was opened with, and only for that vehicle', async () => {
+    const markerIcon = () => document.querySelector('#device-map-pane img.leaflet-marker-icon')?.getAttribute('src')
+    const arrow = '/image-server/SITE/img/ImagesArrow/New/Verde/4.png'
+    NavigationMemory.bgIcon = `url(${arrow})`
+    await openScreen(DESKTOP, createWebHashHistory())
+    expect(markerIcon()).toBe(arrow)
+
+    /** The page loads again where it stood: a new router, and a memory that starts empty. */
+    async function reload(): Promise<Router> {
+      wrapper.unmount()
+      clearMap()
+      resetMapStateForTests()
+      resetNavigationMemory()
+      const router = createShellRouter(createWebHashHistory())
+      // The first navigation of a page is to where the page stands.
+      await router.push(router.options.history.location)
+      wrapper = mount(DeviceDetailView, { global: { plugins: [router] }, attachTo: document.body })
+      await flushPromises()
+      return router
+    }
+    try {
+      const router = await reload()
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(markerIcon()).toBe(arrow)
+
+      // Another vehicle opened with nothing handed over keeps the map library's default pin.
+      await router.replace('/deviceDetail/78')
+      await reload()
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(markerIcon()).toMatch(/marker-icon/)
+    } finally {
+      window.history.replaceState(null, '', '/')
+    }
   })
 })

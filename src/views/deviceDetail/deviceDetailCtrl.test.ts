@@ -223,6 +223,30 @@ describe('opening and refreshing the vehicle', () => {
   })
 })
 
+describe('the map pane hidden behind the history tab', () => {
+  it('a drawing that falls due meanwhile waits for the map tab and is made there, the latest only', async () => {
+    say(HISTORY_PATH, { Err: { Code: 0, Desc: 'OK' }, dataList: [] })
+    open()
+    await run()
+    // The history tapped within a second of opening: the first drawing waits.
+    await ctrl.setTab(2, 3)
+    await run(2000)
+    expect(drawn).toHaveLength(0)
+    await ctrl.setTab(1)
+    expect(drawn).toHaveLength(1)
+
+    // The history read for longer than two refreshes: one drawing, of the latest reply, on return.
+    await ctrl.setTab(2, 3)
+    say(MOBILE_CONSOLE_PATH, vehicleReply({ Latitude: 1 }), vehicleReply({ Latitude: 2 }))
+    await run(480_000 + 1000)
+    expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(3)
+    expect(drawn).toHaveLength(1)
+    await ctrl.setTab(1)
+    await run(5000)
+    expect(drawn.map((d) => d.Latitude)).toEqual([20.67, 2])
+  })
+})
+
 describe('an expired session on the vehicle fetch', () => {
   it.each([
     ['remembered credentials', { userName: 'ana', password: 'secreta' }, { sLogin: 'ana', sPassword: 'secreta' }],

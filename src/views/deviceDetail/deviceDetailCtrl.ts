@@ -11,7 +11,7 @@
  * sign in again and the main page offers the way to the login page, instead of the same alert
  * at every tick over a map that never loads.
  */
-import { onUnmounted, ref, shallowRef } from 'vue'
+import { nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { settings } from '../../../data/settings'
 import { postVehicleConsole } from '../../service/vehicles'
 import { buildObjectsProperties, codeIsByValue, errCode, errDescIsOk } from '../../service/envelope'
@@ -58,7 +58,8 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   const sessionEnded = ref(false)
   let left = false
 
-  const drawing = useDrawingDelay()
+  // The map pane is hidden while the history tab is shown; drawings due then wait for the map tab.
+  const drawing = useDrawingDelay(() => tab.value === MAP_TAB)
   const commands = useCommandsDialog(Device, reloadVehicle)
   const history = useHistoryTab(vehid, options.clock)
   const renewal = tokenRenewal(() => void setDataDetailDevice(true), endSession)
@@ -118,6 +119,9 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
     tab.value = tabId
     if (tabId === HISTORY_TAB) return history.load(idHTS)
     LoadingIndicator.hide()
+    // Once the pane is shown again, the drawing that fell due meanwhile is made in view.
+    await nextTick()
+    if (tab.value === MAP_TAB) drawing.shown()
     if (Device.value === null) {
       DeleteMarkers()
       await setDataDetailDevice()

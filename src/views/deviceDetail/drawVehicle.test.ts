@@ -62,4 +62,12 @@ describe('drawing the vehicle detail map', () => {
     expect(drawDeviceMap(area, vehicle({ Latitude: null }))).toBe(false)
     expect(mapState.map).toBe(shown)
   })
+
+  it.each([
+    ['an empty text', ''], ['a blank text', ' '], ['true', true], ['false', false],
+  ])('a position given as %s is no position: nothing is drawn', (_case, value) => {
+    expect(drawDeviceMap(sizedArea(), vehicle({ Latitude: value }))).toBe(false)
+    expect(drawDeviceMap(sizedArea(), vehicle({ Longitude: value }))).toBe(false)
+    expect(mapState.map).toBeNull()
+  })
 })

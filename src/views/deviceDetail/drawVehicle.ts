@@ -4,14 +4,32 @@
  * default marker when none was handed over), and the info window, opened at once and on every
  * tap on the marker.
  */
-import { readNumber, type VehicleRecord } from '../../fleet/vehicleRecord'
+import { readCoordinate, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 import { mapState, startDrawing, createMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
+import { currentRouteState, keepInCurrentRouteState } from '../../shell/router'
 import { infoWindowContent } from './infoWindowContent'
 import { unwrapIconAddress } from './externalMap'
 
 export const DETAIL_ZOOM = 15
+/** The route state's key of the icon handed over for the vehicle shown. */
+const HANDED_ICON_KEY = 'deviceIcon'
+
+/**
+ * Keeps the icon handed over by the opening screen with this screen's route state, for the tab's
+ * session; on a reload of the screen, when nothing has been handed over since the page loaded,
+ * the icon kept there for the same vehicle is handed over again.
+ */
+export function keepHandedIcon(vehid: string): void {
+  const handed = NavigationMemory.bgIcon
+  if (handed !== null && handed !== '') {
+    keepInCurrentRouteState(HANDED_ICON_KEY, { vehid, url: handed })
+    return
+  }
+  const kept = currentRouteState(HANDED_ICON_KEY) as { vehid?: unknown; url?: unknown } | null | undefined
+  if (kept && kept.vehid === vehid && typeof kept.url === 'string' && kept.url !== '') NavigationMemory.bgIcon = kept.url
+}
 
 /** The marker icon of the detail map; the wrapper is removed from `bgIcon` itself, once. */
 export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
@@ -24,7 +42,7 @@ export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
 
 /** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */
 export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean {
-  const position = { lat: readNumber(device.Latitude), lng: readNumber(device.Longitude) }
+  const position = { lat: readCoordinate(device.Latitude), lng: readCoordinate(device.Longitude) }
   if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return false
   const map = startDrawing(area, { center: position, zoom: DETAIL_ZOOM })
   const info = new InfoWindow(infoWindowContent(device))

@@ -14,10 +14,15 @@ export interface PositionFields {
  * numeric text stays as it is, and a crafted one cannot add parameters to the address.
  */
 export function positionText(vehicle: PositionFields): string | null {
+  if (!hasPositionText(vehicle.Latitude) || !hasPositionText(vehicle.Longitude)) return null
   const lat = serviceText(vehicle.Latitude)
   const lng = serviceText(vehicle.Longitude)
-  if (lat === '' || lng === '') return null
   return `${encodeURIComponent(lat)},${encodeURIComponent(lng)}`
+}
+
+/** An empty or blank text, a boolean and a missing value are no position. */
+function hasPositionText(value: unknown): boolean {
+  return typeof value !== 'boolean' && serviceText(value).trim() !== ''
 }
 
 /** Type 1: the plain map; any other type: the street-level view. */

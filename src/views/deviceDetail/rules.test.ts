@@ -119,6 +119,9 @@ describe('external map address and marker icon', () => {
     [2, { Latitude: 1.5, Longitude: -2.25 }, 'https://maps.example/maps?q=&layer=c&cbll=1.5,-2.25&cbp=11,0,0,0,0'],
     [1, { Latitude: '1&layer=x#', Longitude: 2 }, 'https://maps.example/maps?q=1%26layer%3Dx%23,2'],
     [1, { Latitude: null, Longitude: 2 }, null],
+    [1, { Latitude: '', Longitude: 2 }, null],
+    [1, { Latitude: 1.5, Longitude: '  ' }, null],
+    [1, { Latitude: true, Longitude: 2 }, null],
   ])('type %i, %j → %s', (type, vehicle, address) => {
     expect(externalMapAddress('https://maps.example', type, vehicle)).toBe(address)
   })

@@ -117,6 +117,20 @@ describe('fleet map', () => {
     expect(mapState.markers).toHaveLength(4)
   })
 
+  it('leaves off the map, and out of its fit, a vehicle whose position is an empty or blank text or a boolean', async () => {
+    session.set('listDevices', JSON.stringify([
+      FLEET[0],
+      vehicle({ VEHID: 6, VEH_LCNS: 'EMPTY', Latitude: '', Longitude: '' }),
+      vehicle({ VEHID: 7, VEH_LCNS: 'BLANK', Latitude: ' ', Longitude: -103.1 }),
+      vehicle({ VEHID: 8, VEH_LCNS: 'BOOL', Latitude: 20.5, Longitude: true }),
+      FLEET[4],
+    ]))
+    await open('/mapFleets')
+    await settle(1000)
+    expect(plates()).toEqual(['AAA-1', 'GGG-5'])
+    expect(mapState.map!.getBounds().contains([0, 0])).toBe(false)
+  })
+
   it('draws a handed fleet at 25 px with its name in the title strip, and clears the hand-over', async () => {
     NavigationMemory.valueVehicles = FLEET.slice(0, 2)
     await open('/mapFleets')

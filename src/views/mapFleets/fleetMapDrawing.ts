@@ -5,7 +5,7 @@
  */
 import { settings } from '../../../data/settings'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { readNumber } from '../../fleet/vehicleRecord'
+import { readCoordinate } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { hideNarrowTitle, showTitleStrip } from '../../shell/header'
@@ -49,7 +49,7 @@ export interface FleetMapDrawing {
 }
 
 function positionOf(vehicle: VehicleRecord | undefined): Position {
-  return { lat: readNumber(vehicle?.Latitude), lng: readNumber(vehicle?.Longitude) }
+  return { lat: readCoordinate(vehicle?.Latitude), lng: readCoordinate(vehicle?.Longitude) }
 }
 
 const usable = (p: Position) => Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180

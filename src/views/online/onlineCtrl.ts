@@ -19,7 +19,7 @@ import { deviceDetailPath, openRoute } from '../../shell/router'
 import { after, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
 import { GroupRows, type GroupRow } from './groupRows'
-import { ITEM_HEIGHT_PX } from './virtualWindow'
+import { measuredItemHeight } from './itemHeight'
 
 /** Delay of the second pass of the search after a change of the search text. */
 export const SEARCH_SECOND_PASS_MS = 100
@@ -52,6 +52,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   /** Every fleet's row as drawn; a search hides and shows rows and changes counts in place. */
   const rows = shallowRef<readonly GroupRow[]>([])
   const hasGroups = computed(() => groups.value.length > 0)
+  /** The search text that leaves no vehicle of a list that has some, or none. */
+  const unmatchedSearch = shallowRef<string | null>(null)
   /** The open group, by fleet name, so a refresh keeps it open. */
   const openFleet = ref<string | null>(null)
   /** Set by the after-render steps: from then on the open group's heading is marked. */
@@ -84,6 +86,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     applied = { index, plate: text }
     const shown = index ? index.groups(text) : []
     groups.value = shown
+    unmatchedSearch.value = text !== '' && shown.length === 0 && (index?.allGroups.length ?? 0) > 0 ? text : null
     // A keystroke with the page at its top redraws at once only the rows that can be on screen;
     // the others follow when the page is idle, a few at a time, or all at once on a scroll.
     const firstRows = searchDrawing && !scrolledDown ? SEARCH_FIRST_ROWS : Infinity
@@ -248,7 +251,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   function scrollToItem(item: number): void {
     const column = root()?.querySelector<HTMLElement>('.group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * ITEM_HEIGHT_PX
+    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, true)
     stopScroll?.()
     stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
@@ -321,5 +324,5 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     rowChanged = listener
   }
 
-  return { groups, rows, hasGroups, openFleet, marking, handOver, isOpen, toggleGroup, deviceDetail, loadMap, backMapFleet, onRowChange }
+  return { groups, rows, hasGroups, unmatchedSearch, openFleet, marking, handOver, isOpen, toggleGroup, deviceDetail, loadMap, backMapFleet, onRowChange }
 }

@@ -202,3 +202,23 @@ export class OnlineItemRows {
     this.open(vehicle)
   }
 }
+
+/**
+ * An item filled with sample texts, drawn like every item but hidden, for measuring the height
+ * that the phone's text size and font give an item.
+ */
+export function probeItem(showMessage: boolean): HTMLElement {
+  const row = createRow()
+  const { root } = row
+  root.classList.add('measure-probe')
+  root.removeAttribute('role')
+  root.removeAttribute('tabindex')
+  root.setAttribute('aria-hidden', 'true')
+  row.plate.textContent = 'ÁgJ'
+  row.locationText.textContent = 'ÁgJ'
+  row.messageText.textContent = 'ÁgJ'
+  if (!showMessage) row.message.remove()
+  row.speed.data = '0 Km/h'
+  row.time.data = '00/00/0000 00:00:00'
+  return root
+}

@@ -1,0 +1,162 @@
+/**
+ * One WebKit window driven over WebDriver, with the few moves a journey needs: wait for an
+ * element a user can see, tap it, type, and read what the page reported as faults.
+ */
+import { Builder, By, Key, WebElement, type WebDriver } from 'selenium-webdriver'
+import { ElementClickInterceptedError, ElementNotInteractableError } from 'selenium-webdriver/lib/error'
+import { MINIBROWSER } from './processes'
+import { PAGE_FAULTS_KEY } from './pageFaults'
+
+const WAIT_MS = 15_000
+/** The app's transparent cover while a request holds the UI. */
+const HOLD_OVERLAY = '.ui-hold-overlay'
+
+export type Target = string | By
+
+const locate = (target: Target) => (typeof target === 'string' ? By.css(target) : target)
+
+/** An element whose text, without surrounding space, is `text` (optionally under `css`). */
+export function withText(text: string, css = '*'): By {
+  const literal = text.includes("'") ? `concat('${text.split("'").join(`', "'", '`)}')` : `'${text}'`
+  return By.xpath(`//${css}[normalize-space(.)=${literal}]`)
+}
+
+export class Phone {
+  private constructor(readonly driver: WebDriver, readonly base: string) {}
+
+  static async open(driverAddress: string, base: string, size = { width: 360, height: 740 }): Promise<Phone> {
+    const driver = await new Builder()
+      .usingServer(driverAddress)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+      })
+      .build()
+    await driver.manage().setTimeouts({ script: WAIT_MS, pageLoad: 30_000 })
+    const phone = new Phone(driver, base)
+    await phone.resize(size)
+    return phone
+  }
+
+  /** Sets the size of the page's viewport (the window is larger by its own frame). */
+  async resize(size: { width: number; height: number }): Promise<void> {
+    const window = this.driver.manage().window()
+    await window.setRect({ width: size.width, height: size.height })
+    const inner = await this.driver.executeScript<{ width: number; height: number }>('return { width: innerWidth, height: innerHeight }')
+    const rect = await window.getRect()
+    await window.setRect({ width: rect.width + size.width - inner.width, height: rect.height + size.height - inner.height })
+  }
+
+  async go(path: string): Promise<void> {
+    await this.driver.get(new URL(path, this.base).href)
+  }
+
+  /** The first element of `target` that is shown, once there is one. */
+  async visible(target: Target, timeout = WAIT_MS): Promise<WebElement> {
+    let shown: WebElement | undefined
+    await this.driver.wait(async () => {
+      for (const element of await this.driver.findElements(locate(target))) {
+        if (await element.isDisplayed().catch(() => false)) {
+          shown = element
+          return true
+        }
+      }
+      return false
+    }, timeout, `${String(target)} never appeared`)
+    return shown as WebElement
+  }
+
+  /** Waits until no element of `target` is shown. */
+  async gone(target: Target, timeout = WAIT_MS): Promise<void> {
+    await this.driver.wait(async () => {
+      for (const element of await this.driver.findElements(locate(target))) {
+        if (await element.isDisplayed().catch(() => false)) return false
+      }
+      return true
+    }, timeout, `${String(target)} stayed on screen`)
+  }
+
+  /**
+   * Taps once the app is no longer holding the UI for a reply (it would take the tap itself),
+   * and again while the element is still moving into place or covered for a moment.
+   */
+  async tap(target: Target | WebElement): Promise<void> {
+    await this.gone(HOLD_OVERLAY)
+    const deadline = Date.now() + WAIT_MS
+    for (;;) {
+      const element = target instanceof WebElement ? target : await this.visible(target)
+      try {
+        await this.stable(element)
+        await element.click()
+        return
+      } catch (error) {
+        const passing = error instanceof ElementNotInteractableError || error instanceof ElementClickInterceptedError
+        if (!passing || Date.now() > deadline) throw error
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+  }
+
+  /** Waits until the element stays in place for two frames: it may still be unfolding. */
+  private async stable(element: WebElement): Promise<void> {
+    const place = () => this.script<string>(
+      'return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => { const r = arguments[0].getBoundingClientRect(); done([r.x, r.y, r.width, r.height].join()) })))',
+      element,
+    )
+    let last = await place()
+    await this.driver.wait(async () => {
+      const now = await place()
+      const same = now === last
+      last = now
+      return same
+    }, WAIT_MS, 'the element never came to rest')
+  }
+
+  async type(target: Target, text: string): Promise<void> {
+    const field = await this.visible(target)
+    await field.clear()
+    await field.sendKeys(text)
+  }
+
+  async press(target: Target, key: keyof typeof Key): Promise<void> {
+    await (await this.visible(target)).sendKeys(Key[key] as string)
+  }
+
+  /** The rendered text of every element of `css`, as a reader sees it (hidden ones give ""). */
+  texts(css: string): Promise<string[]> {
+    return this.script<string[]>('return [...document.querySelectorAll(arguments[0])].map((el) => el.innerText.trim())', css)
+  }
+
+  async text(target: Target): Promise<string> {
+    return this.script<string>('return arguments[0].innerText.trim()', await this.visible(target))
+  }
+
+  /** Waits until `read` gives a value that `accept` takes, and returns it. */
+  async until<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean, timeout = WAIT_MS): Promise<T> {
+    let last: T | undefined
+    try {
+      await this.driver.wait(async () => accept((last = await read())), timeout)
+    } catch {
+      throw new Error(`${what}: not seen in ${timeout / 1000} s (last seen: ${JSON.stringify(last)})`)
+    }
+    return last as T
+  }
+
+  script<T>(source: string, ...args: unknown[]): Promise<T> {
+    return this.driver.executeScript<T>(source, ...args)
+  }
+
+  /** What the page reported: uncaught errors and rejections nobody handled, on every page so far. */
+  async faults(): Promise<string[]> {
+    const text = await this.script<string | null>(`return localStorage.getItem(${JSON.stringify(PAGE_FAULTS_KEY)})`)
+    return text ? (JSON.parse(text) as string[]) : []
+  }
+
+  async screenshot(): Promise<string> {
+    return this.driver.takeScreenshot()
+  }
+
+  async close(): Promise<void> {
+    await this.driver.quit().catch(() => {})
+  }
+}
