@@ -102,12 +102,13 @@ async function runAt(browserPage: Page, cpu: (typeof THROTTLING)[number]): Promi
   const passes: number[] = []
   let worstElements = afterDraw
   for (let step = 0; step < ZOOM_STEPS; step++) {
-    const passesBefore = (await marks(page, 'fleet-map-cluster-pass')).length
+    // The page keeps the latest mark of each name: a pass is new when its mark is later.
+    const [passBefore = -1] = await marks(page, 'fleet-map-cluster-pass')
     await page.getByRole('button', { name: 'Acercar', exact: true }).click()
-    await page.waitForFunction((n) => performance.getEntriesByName('fleet-map-cluster-pass').length > n, passesBefore, { timeout: 60_000 })
-    const pass = (await marks(page, 'fleet-map-cluster-pass'))[passesBefore]
+    await page.waitForFunction((t) => (performance.getEntriesByName('fleet-map-cluster-pass')[0]?.startTime ?? -1) > t, passBefore, { timeout: 60_000 })
+    const [pass] = await marks(page, 'fleet-map-cluster-pass')
     zooms.push((await paintAfter(page, pass)) - pass)
-    passes.push((await marks(page, 'fleet-map-cluster-drawn'))[passesBefore] - pass)
+    passes.push((await marks(page, 'fleet-map-cluster-drawn'))[0] - pass)
     // Let the zoom's own moveend pass (the same view, not clustered again) and the tiles settle.
     await page.waitForTimeout(400)
     const now = await markerElements(page)

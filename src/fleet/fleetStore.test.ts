@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setHttpClient } from '../platform/http'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../platform/localSettings'
 import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionCache'
-import { resetUiLoopForTests } from '../platform/uiLoop'
+import { isHeld, resetUiLoopForTests } from '../platform/uiLoop'
+import { TIMED_REQUEST_TIMEOUT_MS, type HttpReply } from '../platform/http'
+import { MemoryCredentials, setCredentialStore } from '../platform/credentialStore'
+import { GET_TA_PATH } from '../service/auth'
+import { resetSessionEndForTests, sessionEnd } from '../shell/sessionEnd'
+import { toast } from '../shell/toast/toast'
 import { TOKEN_KEY, type WireValue } from '../service/envelope'
 import { FakeService, json } from '../service/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../service/vehicles'
@@ -27,6 +32,7 @@ const PERIOD_MS = 240_000
 
 let texts: MemoryTexts
 let prefs: LocalSettings
+let credentials: MemoryCredentials
 let service: FakeService
 /** What the service answers next to the fleet request. */
 let answer: ReturnType<typeof json> | 'network-failure'
@@ -45,7 +51,10 @@ beforeEach(() => {
   answer = json(okReply([row({ VEHID: 1 })]))
   service = new FakeService().on(MOBILE_CONSOLE_PATH, () => answer)
   setHttpClient(service)
+  credentials = new MemoryCredentials()
+  setCredentialStore(credentials)
   LoadingIndicator.reset()
+  toast.reset()
 })
 
 afterEach(() => {
@@ -55,6 +64,9 @@ afterEach(() => {
   setSessionCache(null)
   setLocalSettings(null)
   setHttpClient(null)
+  setCredentialStore(null)
+  resetSessionEndForTests()
+  toast.reset()
   vi.useRealTimers()
 })
 
@@ -279,20 +291,65 @@ describe('openOnlineList', () => {
       return answer
     })
     prefs.set('fleetTimer', '120')
-    prefs.set('mapTimer', '240')
     const first = await openOnlineList(() => undefined)
     await settle()
     prefs.set('fleetTimer', '60')
     await vi.advanceTimersByTimeAsync(120_000)
-
+    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 120])
     first.close()
-    const cachedScreen = await openOnlineList(() => undefined)
-    // Background refresh every 120 s, this screen's own every 60 s; at 240 s one waits for the
-    // other's hold to end.
+    // The background refresh keeps its 120 s after the setting changed.
     await vi.advanceTimersByTimeAsync(120_000)
-    await vi.advanceTimersByTimeAsync(10)
-    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 120, 180, 240, 240])
-    cachedScreen.close()
+    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 120, 240])
+  })
+
+  it('fetches the fleet once per period while a screen opened from the cache is shown: it takes the background refresh\'s lists', async () => {
+    const first = await openOnlineList(() => undefined)
+    await settle()
+    first.close()
+    // The second screen opens half a period after the first load.
+    await vi.advanceTimersByTimeAsync(PERIOD_MS / 2)
+    const shown: unknown[] = []
+    const later = await openOnlineList((list) => shown.push(ids(list)))
+    expect(shown).toEqual([[1]])
+    answer = json(okReply([row({ VEHID: 4 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS / 2)
+    expect(fleetRequests()).toBe(2)
+    expect(shown).toEqual([[1], [4]])
+    expect(ids(cachedFleetList())).toEqual([4])
+    await vi.advanceTimersByTimeAsync(4 * PERIOD_MS)
+    expect([fleetRequests(), shown.length]).toEqual([6, 6])
+    later.close()
+    answer = json(okReply([row({ VEHID: 5 })]))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect([fleetRequests(), shown.length]).toEqual([7, 6])
+  })
+
+  it('a screen whose period was set shorter later refreshes that often, skipping a tick that follows a background fetch', async () => {
+    const times: number[] = []
+    service.on(MOBILE_CONSOLE_PATH, () => {
+      times.push(Date.now())
+      return answer
+    })
+    const first = await openOnlineList(() => undefined)
+    await settle()
+    first.close()
+    await vi.advanceTimersByTimeAsync(10_000)
+    prefs.set('fleetTimer', '100')
+    const later = await openOnlineList(() => undefined)
+    await vi.advanceTimersByTimeAsync(500_000)
+    // Background at 240 and 480 s; the screen's own ticks at 110, 210, 310 (after 240: skipped), 410 and 510 (after 480: skipped).
+    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 110, 210, 240, 410, 480])
+    later.close()
+  })
+
+  it('with no background refresh (the page opened with a list cached) the screen\'s own timer fetches', async () => {
+    texts.setItem(LIST_KEY, '[{"VEHID":9}]')
+    const shown: unknown[] = []
+    const screen = await openOnlineList((list) => shown.push(ids(list)))
+    await vi.advanceTimersByTimeAsync(2 * PERIOD_MS)
+    expect(fleetRequests()).toBe(2)
+    expect(shown).toEqual([[9], [1], [1]])
+    screen.close()
   })
 
   it('keeps one background refresh: a later first load restarts it with the period stored then, for that screen', async () => {
@@ -384,6 +441,90 @@ describe('openOnlineList', () => {
     await openOnlineList((list) => shown.push(ids(list)))
     expect(fleetRequests()).toBe(1)
     expect(shown).toEqual([[1]])
+  })
+})
+
+describe('a service that accepts the request and never answers', () => {
+  const never = () => new Promise<HttpReply>(() => undefined)
+
+  it('a timed refresh lets go of the UI after 10 s, says it failed and drops the late reply; the opening fetch is held on', async () => {
+    let late!: (reply: HttpReply) => void
+    const screen = await openOnlineList(() => undefined)
+    await settle()
+    service.on(MOBILE_CONSOLE_PATH, () => new Promise<HttpReply>((resolve) => (late = resolve)))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(isHeld()).toBe(true)
+    await vi.advanceTimersByTimeAsync(TIMED_REQUEST_TIMEOUT_MS - 1)
+    expect(isHeld()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(isHeld()).toBe(false)
+    expect(fleetFreshness.failuresInRow).toBe(1)
+    late(json(okReply([row({ VEHID: 2 })])))
+    await settle()
+    expect(ids(cachedFleetList())).toEqual([1])
+    screen.close()
+
+    // A fetch the user asked for (the opening) keeps the platform's own limit.
+    dropCachedFleetList()
+    service.on(MOBILE_CONSOLE_PATH, never)
+    void openOnlineList(() => undefined)
+    await vi.advanceTimersByTimeAsync(5 * TIMED_REQUEST_TIMEOUT_MS)
+    expect(isHeld()).toBe(true)
+  })
+})
+
+describe('a fleet refresh that finds the session expired', () => {
+  const expired = json({ Err: { Code: 203, Desc: 'Token expirado' }, dataList: [] })
+  const renewedToken = { Err: { Code: 0 }, ExpirationDate: 'E2', Sign: 'S2', Token: 'T2' }
+  const taRequests = () => service.requests.filter((r) => r.path === GET_TA_PATH)
+  const authOf = (n: number) => (service.requests.filter((r) => r.path === MOBILE_CONSOLE_PATH)[n].json as { AuthObj: unknown }).AuthObj
+
+  /** A first load, then the service's answers to the fleet request from the next tick on. */
+  async function expireAfterFirstLoad(...fleetAnswers: ReturnType<typeof json>[]) {
+    const shown: unknown[] = []
+    const screen = await openOnlineList((list) => shown.push(ids(list)))
+    await settle()
+    const queue = [...fleetAnswers]
+    service.on(MOBILE_CONSOLE_PATH, () => (queue.length > 1 ? queue.shift()! : queue[0]))
+    return { shown, screen }
+  }
+
+  it('with remembered credentials renews once and fetches again with the new token', async () => {
+    credentials.values = { userName: 'ana', password: 'secreta' }
+    service.on(GET_TA_PATH, renewedToken)
+    const { shown, screen } = await expireAfterFirstLoad(expired, json(okReply([row({ VEHID: 2 })])))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS + 50)
+    expect(taRequests().map((r) => r.json)).toEqual([{ sLogin: 'ana', sPassword: 'secreta', sService: 'ZTOIYEZXA', iLang: 1 }])
+    expect(fleetRequests()).toBe(3)
+    expect(authOf(2)).toEqual({ ExpirationDate: 'E2', Sign: 'S2', Token: 'T2' })
+    expect(shown).toEqual([[1], [2]])
+    expect([fleetFreshness.failuresInRow, sessionEnd.ended, toast.state.toasts.length]).toEqual([0, false, 0])
+    screen.close()
+  })
+
+  it.each([
+    ['nothing is remembered', null, 0],
+    ['the renewal is refused', { Err: { Code: 6, Desc: 'no' } }, 1],
+    ['the fetch after the renewal is expired again', renewedToken, 1],
+  ])('says "Por favor ingrese nuevamente" once when %s, and renews no more', async (_case, taReply, renewals) => {
+    if (taReply) {
+      credentials.values = { userName: 'ana', password: 'secreta' }
+      service.on(GET_TA_PATH, taReply)
+    }
+    const said = vi.spyOn(toast, 'error')
+    const { screen } = await expireAfterFirstLoad(expired)
+    await vi.advanceTimersByTimeAsync(PERIOD_MS + 50)
+    expect(said.mock.calls).toEqual([['Por favor ingrese nuevamente']])
+    expect(sessionEnd.ended).toBe(true)
+    await vi.advanceTimersByTimeAsync(3 * PERIOD_MS)
+    expect(said).toHaveBeenCalledTimes(1)
+    expect(taRequests()).toHaveLength(renewals)
+    // Once a fetch succeeds again (another screen renewed the session), the list is live again.
+    service.on(MOBILE_CONSOLE_PATH, () => json(okReply([row({ VEHID: 3 })])))
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect([ids(cachedFleetList()), sessionEnd.ended]).toEqual([[3], false])
+    screen.close()
   })
 })
 

@@ -11,21 +11,31 @@
  * the screen stays open.
  *
  * The main page keeps one background refresh only. A later first load (after a delivered
- * command dropped the cache) restarts it with the `fleetTimer` then stored, and from then on it
- * hands its lists to that screen while it stays open. The refresh itself holds nothing of any
- * screen: a screen that has been closed is dropped by `close()` and nothing keeps it alive. No
+ * command dropped the cache) restarts it with the `fleetTimer` then stored. It hands its lists
+ * to every Online screen open at the time, so a screen opened from the cache takes its list
+ * from there: its own timer keeps its period and fetches only when no background fetch was
+ * made since its previous tick. With one period for both, the whole fleet is fetched once per
+ * period, not twice; a shorter period set later still refreshes the screen that often.
+ *
+ * Nothing of a closed screen stays reachable from a timer: `close()` empties the screen's slot,
+ * so whatever a timer's closure may keep (however the code is bundled) leads to nothing. No
  * refresh ever hands a list to a screen that has been closed.
+ *
+ * A timed refresh lets go of the UI after 10 s without an answer (the transport's timed limit);
+ * the opening fetch, which the user asked for, keeps the platform's limit.
+ *
+ * A fetch that finds the session expired renews it once and fetches again (`fleetFetch.ts`).
  *
  * Every fetch is noted in `fleetFreshness`, so a screen can tell the user that its list has
  * stopped being live (an expired session, a lost connection) without the store changing what it
  * does on failure.
  */
 import { shallowReactive } from 'vue'
-import { postFleetConsole } from '../service/vehicles'
 import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import { cachedFleetRecords } from './fleetCache'
-import { handleFleetReply, type ShowFleetList } from './fleetReply'
+import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
+import { type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
 
@@ -38,13 +48,11 @@ export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | 
 
 /**
  * Fetches the fleet list, holding the UI until the reply has been handled. `show` receives the
- * list of a successful fetch. A transport failure goes unreported.
+ * list of a successful fetch. A transport failure goes unreported. `timed` marks a timer's
+ * fetch, which the user did not ask for. An expired session is renewed as `fetchFleetList` says.
  */
-export async function setDataOnline(show?: ShowFleetList): Promise<void> {
-  let listed = false
-  await postFleetConsole(async (reply) => {
-    listed = await handleFleetReply(reply, show)
-  })
+export async function setDataOnline(show?: ShowFleetList, timed = false): Promise<void> {
+  const listed = await fetchFleetList(show, timed)
   if (listed) {
     fleetFreshness.lastSuccessAt = Date.now()
     fleetFreshness.failuresInRow = 0
@@ -77,36 +85,54 @@ export function updateOnlineSession(show: ShowFleetList): void {
   LoadingIndicator.hide()
 }
 
-interface OpenScreen {
-  show: ShowFleetList
-  open: boolean
+/** An open Online screen's slot: emptied when the screen is left. */
+class OpenScreen {
+  constructor(public show: ShowFleetList | null) {}
+
+  readonly hand: ShowFleetList = (list) => this.show?.(list)
+
+  close(): void {
+    this.show = null
+  }
 }
 
 /** The page's background refresh, once started by a first load; it runs until the page ends. */
 let timerOnline: Cancel | null = null
-/** The first-load screen that the background refresh feeds while it stays open. */
-let backgroundScreen: OpenScreen | null = null
+/** The open screens that the background refresh feeds. */
+const fedScreens = new Set<OpenScreen>()
 
-function handToBackgroundScreen(list: readonly VehicleRecord[]): void {
-  backgroundScreen?.show(list)
+function handToFedScreens(list: readonly VehicleRecord[]): void {
+  for (const screen of [...fedScreens]) screen.hand(list)
+}
+
+/** How many fetches the background refresh has made; a screen's timer compares it between ticks. */
+let backgroundFetches = 0
+
+/** A tick of a refresh timer waits out a renewal under way instead of fetching beside it. */
+function backgroundTick(): void {
+  if (renewalUnderWay()) return
+  backgroundFetches++
+  void setDataOnline(handToFedScreens, true)
 }
 
 /** (Re)starts the page's one background refresh with the period stored now. */
 function restartTimerOnline(): void {
   timerOnline?.()
-  timerOnline = every(fleetTimerMs(), () => void setDataOnline(handToBackgroundScreen))
+  timerOnline = every(fleetTimerMs(), backgroundTick)
 }
 
-/** Only a screen still open receives a list. */
-function showWhileOpen(screen: OpenScreen): ShowFleetList {
-  return (list) => {
-    if (screen.open) screen.show(list)
-  }
-}
-
-/** A screen's own refresh, made outside `openOnlineList` so that it holds the screen alone. */
+/**
+ * A screen's own refresh, at its own period. A tick fetches only when the background refresh,
+ * which hands its lists to this screen too, has made no fetch since the previous tick.
+ */
 function screenRefresh(screen: OpenScreen): Cancel {
-  return every(fleetTimerMs(), () => void setDataOnline(showWhileOpen(screen)))
+  let seen = backgroundFetches
+  return every(fleetTimerMs(), () => {
+    const fetchedMeanwhile = backgroundFetches !== seen
+    seen = backgroundFetches
+    if (fetchedMeanwhile || renewalUnderWay()) return
+    void setDataOnline(screen.hand, true)
+  })
 }
 
 export interface OnlineListHandle {
@@ -122,24 +148,24 @@ export interface OnlineListHandle {
  */
 export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHandle> {
   setTimer()
-  const screen: OpenScreen = { show, open: true }
+  const screen = new OpenScreen(show)
   let updateOnline: Cancel | null = null
+  fedScreens.add(screen)
 
   if (cachedFleetRecords() === null) {
-    backgroundScreen = screen
-    await setDataOnline(showWhileOpen(screen))
+    await setDataOnline(screen.hand)
     restartTimerOnline()
   } else {
-    updateOnlineSession(show)
+    updateOnlineSession(screen.hand)
     updateOnline = screenRefresh(screen)
   }
 
   return {
     close() {
-      screen.open = false
+      screen.close()
+      fedScreens.delete(screen)
       updateOnline?.()
       updateOnline = null
-      if (backgroundScreen === screen) backgroundScreen = null
     },
   }
 }
@@ -148,7 +174,8 @@ export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHan
 export function resetFleetStoreForTests(): void {
   timerOnline?.()
   timerOnline = null
-  backgroundScreen = null
+  fedScreens.clear()
+  resetFleetFetchForTests()
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMap } from './leafletMap'
 import { newMarker } from './mapMarker'
 import { clusterImageStyle } from './clusterOptions'
-import { GridClusterLayer } from './gridClusterLayer'
+import { CLUSTER_DRAWN_MARK, CLUSTER_PASS_MARK, GridClusterLayer } from './gridClusterLayer'
 import { clearMap, resetMapStateForTests } from './mapState'
 import { squareIcon, type Position } from './types'
 import { sizedArea } from './testArea'
@@ -78,6 +78,17 @@ describe('GridClusterLayer', () => {
     expect([cluster.style.width, cluster.style.height, cluster.style.marginLeft, cluster.style.marginTop, cluster.style.backgroundImage, cluster.title, cluster.getAttribute('aria-label')])
       .toEqual([`${size}px`, `${size}px`, `${-size / 2}px`, `${-size / 2}px`, `url("${url}")`, `${count} vehículos`, `Grupo de ${count} vehículos: acercar`])
     expect(cluster.className).toContain('leaflet-interactive')
+  })
+
+  it('keeps one mark of each name however many passes and maps a page has seen', () => {
+    for (let visit = 0; visit < 3; visit++) {
+      const { map } = setUp(around(50), 12)
+      map.setZoom(13)
+      map.setZoom(14)
+      clearMap()
+      document.body.innerHTML = ''
+    }
+    expect([CLUSTER_PASS_MARK, CLUSTER_DRAWN_MARK].map((name) => performance.getEntriesByName(name).length)).toEqual([1, 1])
   })
 
   it('zooms to fit a cluster\'s markers when it is tapped', () => {

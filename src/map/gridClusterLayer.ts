@@ -16,6 +16,7 @@ import { clusterView, membersOf, projectMarkers, type Clustering, type Projected
 import { boundsOf } from './bounds'
 import { fitMapToBounds } from './leafletMap'
 import type { MapMarker, MapView, Position } from './types'
+import { markLatest } from '../platform/performanceMarks'
 
 /** Performance mark set at the start of every clustering pass (for the browser benchmark). */
 export const CLUSTER_PASS_MARK = 'fleet-map-cluster-pass'
@@ -125,11 +126,11 @@ export class GridClusterLayer extends L.Layer {
     const key = `${zoom}|${box.min.x}|${box.min.y}|${box.max.x}|${box.max.y}`
     if (key === this.lastView) return
     this.lastView = key
-    performance.mark(CLUSTER_PASS_MARK)
+    markLatest(CLUSTER_PASS_MARK)
     const clustering = clusterView(this.projected, { zoom, visible: { minX: box.min.x, minY: box.min.y, maxX: box.max.x, maxY: box.max.y } }, this.clusterOptions)
     this.clustering = clustering
     this.draw(map, clustering)
-    performance.mark(CLUSTER_DRAWN_MARK)
+    markLatest(CLUSTER_DRAWN_MARK)
   }
 
   private draw(map: MapView, clustering: Clustering): void {

@@ -11,6 +11,9 @@
  *     useWhatOnOkStored()
  *
  * and rely on nothing else having happened in between.
+ *
+ * A hold is never silent: once it has lasted `LONG_HOLD_MS`, the listeners of `onLongHold` are
+ * told (the main page shows its busy indicator), and told again when it ends.
  */
 
 export interface Cancel {
@@ -22,6 +25,43 @@ type Task = () => void
 let holdDepth = 0
 const deferred: Task[] = []
 let overlay: HTMLElement | null = null
+
+/** A hold that lasts longer than this is shown as busy work. */
+export const LONG_HOLD_MS = 1000
+type LongHoldListener = (long: boolean) => void
+const longHoldListeners = new Set<LongHoldListener>()
+let longHoldTimer: ReturnType<typeof setTimeout> | null = null
+let holdIsLong = false
+
+/**
+ * `listener(true)` once a hold has lasted `LONG_HOLD_MS`, `listener(false)` when that hold ends.
+ * Told at once if a long hold is under way. Returns the way to stop listening.
+ */
+export function onLongHold(listener: LongHoldListener): Cancel {
+  longHoldListeners.add(listener)
+  if (holdIsLong) listener(true)
+  return () => void longHoldListeners.delete(listener)
+}
+
+function tellLongHold(long: boolean): void {
+  if (holdIsLong === long) return
+  holdIsLong = long
+  for (const listener of [...longHoldListeners]) runReported(() => listener(long))
+}
+
+function startLongHoldTimer(): void {
+  // A plain timer: the UI loop's own timers wait behind the hold that this one measures.
+  longHoldTimer = setTimeout(() => {
+    longHoldTimer = null
+    tellLongHold(true)
+  }, LONG_HOLD_MS)
+}
+
+function stopLongHoldTimer(): void {
+  if (longHoldTimer !== null) clearTimeout(longHoldTimer)
+  longHoldTimer = null
+  tellLongHold(false)
+}
 
 /**
  * Runs a task now, or after the current hold ends. Every handler of the app goes through here;
@@ -74,7 +114,10 @@ export function every(ms: number, fn: () => void): Cancel {
  */
 export async function hold<T>(work: () => Promise<T>): Promise<T> {
   holdDepth++
-  if (holdDepth === 1) showOverlay()
+  if (holdDepth === 1) {
+    showOverlay()
+    startLongHoldTimer()
+  }
   try {
     return await work()
   } finally {
@@ -86,6 +129,7 @@ function release(): void {
   holdDepth--
   if (holdDepth > 0) return
   hideOverlay()
+  stopLongHoldTimer()
   // A drained task may start a hold of its own; the rest of the queue then waits for that one.
   while (holdDepth === 0 && deferred.length > 0) {
     const task = deferred.shift() as Task
@@ -162,6 +206,7 @@ export function resetUiLoopForTests(): void {
   holdDepth = 0
   deferred.length = 0
   hideOverlay()
+  stopLongHoldTimer()
 }
 
 /** Whether this page paints frames: a visible page of a browser with a layout engine (not jsdom). */

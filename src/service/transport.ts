@@ -4,7 +4,7 @@
  * Nothing is logged: no body, no password, no token.
  */
 import { settings } from '../../data/settings'
-import { httpClient } from '../platform/http'
+import { httpClient, postWithin, TIMED_REQUEST_TIMEOUT_MS } from '../platform/http'
 import { hold, reportUncaught, runOrDefer } from '../platform/uiLoop'
 import type { ServiceReply } from './envelope'
 
@@ -14,6 +14,15 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 })
 
 type Outcome = { ok: true; reply: ServiceReply } | { ok: false }
+
+export interface RequestOptions {
+  /**
+   * A request the user did not start (a timed refresh): it ends as a transport failure once it
+   * has had no answer for `TIMED_REQUEST_TIMEOUT_MS`, so a hold lets go of the UI then, and a
+   * reply that arrives later is dropped unseen.
+   */
+  timed?: boolean
+}
 
 /**
  * Posts `dataJson` unchanged to `serviceBaseUrl` + `methodName`.
@@ -28,6 +37,8 @@ type Outcome = { ok: true; reply: ServiceReply } | { ok: false }
  * replies, touches) runs before the caller's continuation. With `async` true the handler runs
  * later in its turn; the promise only serves tests.
  *
+ * A timed request (`options.timed`) has a limit of 10 s instead of the platform's 60 s.
+ *
  * A handler that throws is reported as an uncaught error; the returned promise still resolves,
  * so no caller is ever left with a rejection nobody handles.
  */
@@ -37,6 +48,7 @@ export function consumeWcfService(
   async: boolean,
   fnSuccess: (reply: ServiceReply) => unknown,
   fnError?: (failure?: unknown) => void,
+  options: RequestOptions = {},
 ): Promise<void> {
   const deliver = async (outcome: Outcome): Promise<void> => {
     try {
@@ -46,17 +58,21 @@ export function consumeWcfService(
       reportUncaught(error)
     }
   }
-  if (!async) return hold(async () => deliver(await exchange(methodName, dataJson)))
-  return exchange(methodName, dataJson).then(
+  const timed = options.timed === true
+  if (!async) return hold(async () => deliver(await exchange(methodName, dataJson, timed)))
+  return exchange(methodName, dataJson, timed).then(
     (outcome) => new Promise<void>((resolve) => runOrDefer(() => void deliver(outcome).then(resolve))),
   )
 }
 
-async function exchange(methodName: string, dataJson: string): Promise<Outcome> {
+async function exchange(methodName: string, dataJson: string, timed: boolean): Promise<Outcome> {
   let status: number
   let text: string
+  const url = settings.serviceBaseUrl + methodName
   try {
-    ;({ status, text } = await httpClient().post(settings.serviceBaseUrl + methodName, dataJson, { ...REQUEST_HEADERS }))
+    ;({ status, text } = await (timed
+      ? postWithin(url, dataJson, { ...REQUEST_HEADERS }, TIMED_REQUEST_TIMEOUT_MS)
+      : httpClient().post(url, dataJson, { ...REQUEST_HEADERS })))
   } catch {
     return { ok: false }
   }

@@ -6,7 +6,7 @@
  * `JSON.stringify`, which keeps that order and leaves "/" unescaped.
  */
 import { authObj, type AuthObj, type ServiceReply, type WireValue } from './envelope'
-import { consumeWcfService } from './transport'
+import { consumeWcfService, type RequestOptions } from './transport'
 
 export const MOBILE_CONSOLE_PATH = '/ServiceBL/rest/GetDataMobileConsole'
 export const HISTORY_PATH = '/ServiceBL/rest/GetDataHSTText'
@@ -82,13 +82,13 @@ type OnReply = (reply: ServiceReply) => void
 type OnFailure = () => void
 
 /** The whole fleet, blocking: the UI is held until `fnSuccess` or `fnError` has run. */
-export function postFleetConsole(fnSuccess: OnReply, fnError?: OnFailure): Promise<void> {
-  return consumeWcfService(MOBILE_CONSOLE_PATH, JSON.stringify(mobileConsoleRequest('')), false, fnSuccess, fnError)
+export function postFleetConsole(fnSuccess: OnReply, fnError?: OnFailure, options?: RequestOptions): Promise<void> {
+  return consumeWcfService(MOBILE_CONSOLE_PATH, JSON.stringify(mobileConsoleRequest('')), false, fnSuccess, fnError, options)
 }
 
 /** One vehicle, in the background: the handler runs later in its turn. */
-export function postVehicleConsole(vehId: VehicleId, fnSuccess: OnReply, fnError?: OnFailure): Promise<void> {
-  return consumeWcfService(MOBILE_CONSOLE_PATH, JSON.stringify(mobileConsoleRequest(String(vehId))), true, fnSuccess, fnError)
+export function postVehicleConsole(vehId: VehicleId, fnSuccess: OnReply, fnError?: OnFailure, options?: RequestOptions): Promise<void> {
+  return consumeWcfService(MOBILE_CONSOLE_PATH, JSON.stringify(mobileConsoleRequest(String(vehId))), true, fnSuccess, fnError, options)
 }
 
 /** One vehicle's history over a period, blocking. */

@@ -1,16 +1,22 @@
 /**
  * The main page's busy indicator: shown or hidden, with a stacking order that is automatic
  * unless a caller sets a number. The shell draws it from this state.
+ *
+ * It is also drawn while a request has held the UI for long (`heldLong`, from the UI loop),
+ * whatever the screens have shown or hidden; that never changes `shown`.
  */
 import { reactive, readonly } from 'vue'
+import { onLongHold } from '../platform/uiLoop'
 
 interface IndicatorState {
   shown: boolean
+  /** A request has been holding the UI for longer than a moment. */
+  heldLong: boolean
   /** null: automatic stacking order. */
   order: number | null
 }
 
-const state = reactive<IndicatorState>({ shown: true, order: null })
+const state = reactive<IndicatorState>({ shown: true, heldLong: false, order: null })
 
 export const LoadingIndicator = {
   state: readonly(state),
@@ -25,6 +31,12 @@ export const LoadingIndicator = {
   /** Back to the automatic stacking order. */
   automaticOrder(): void {
     state.order = null
+  },
+  /** Draws it while the UI loop reports a long hold; returns the way to stop. */
+  followLongHolds(): () => void {
+    return onLongHold((long) => {
+      state.heldLong = long
+    })
   },
   /** For tests and page start: shown, automatic order. */
   reset(): void {

@@ -28,6 +28,7 @@ function loadMapComponent(): void {
 
 async function start(): Promise<void> {
   LoadingIndicator.reset()
+  LoadingIndicator.followLongHolds()
   resetNavigationMemory()
   resetPlate()
   resetHeader()

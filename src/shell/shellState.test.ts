@@ -7,7 +7,7 @@ import { closeSession } from './session'
 import { openSideMenu, resetSideMenu, sideMenuState, tapOnPage, toggleProfileList, toggleSideMenu } from './sideMenu'
 import { onFinishRender } from './finishRender'
 import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionCache'
-import { resetUiLoopForTests } from '../platform/uiLoop'
+import { hold, LONG_HOLD_MS, resetUiLoopForTests } from '../platform/uiLoop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -19,7 +19,7 @@ describe('LoadingIndicator', () => {
   beforeEach(() => LoadingIndicator.reset())
 
   it('is shown at page start with the automatic order', () => {
-    expect(LoadingIndicator.state).toEqual({ shown: true, order: null })
+    expect(LoadingIndicator.state).toEqual({ shown: true, heldLong: false, order: null })
   })
 
   it('order 10000 returns to automatic when its caller hides it; order 3000 stays after hiding', async () => {
@@ -29,18 +29,46 @@ describe('LoadingIndicator', () => {
     expect((wrapper.element as HTMLElement).style.zIndex).toBe('10000')
     LoadingIndicator.hide()
     LoadingIndicator.automaticOrder()
-    expect(LoadingIndicator.state).toEqual({ shown: false, order: null })
+    expect(LoadingIndicator.state).toEqual({ shown: false, heldLong: false, order: null })
 
     LoadingIndicator.show(3000)
     LoadingIndicator.hide()
     await nextTick()
-    expect(LoadingIndicator.state).toEqual({ shown: false, order: 3000 })
+    expect(LoadingIndicator.state).toEqual({ shown: false, heldLong: false, order: 3000 })
     expect(wrapper.isVisible()).toBe(false)
     // Shown again without an order, it keeps the one set last.
     LoadingIndicator.show()
     await nextTick()
     expect((wrapper.element as HTMLElement).style.zIndex).toBe('3000')
     expect(wrapper.isVisible()).toBe(true)
+  })
+})
+
+describe('LoadingIndicator during a long hold', () => {
+  it('is drawn once a hold has lasted 1 s, hidden or not, and stops with the hold; `shown` stays as set', async () => {
+    LoadingIndicator.reset()
+    const stop = LoadingIndicator.followLongHolds()
+    const wrapper = mount(LoadingDots, { attachTo: document.body })
+    LoadingIndicator.hide()
+    let release!: () => void
+    const held = hold(() => new Promise<void>((resolve) => (release = resolve)))
+    await vi.advanceTimersByTimeAsync(LONG_HOLD_MS - 1)
+    expect(wrapper.isVisible()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.isVisible()).toBe(true)
+    expect(LoadingIndicator.state.shown).toBe(false)
+    release()
+    await held
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.isVisible()).toBe(false)
+
+    // A short hold draws nothing.
+    const short = hold(() => new Promise<void>((resolve) => setTimeout(resolve, LONG_HOLD_MS / 2)))
+    await vi.advanceTimersByTimeAsync(LONG_HOLD_MS)
+    await short
+    expect(LoadingIndicator.state.heldLong).toBe(false)
+    wrapper.unmount()
+    stop()
   })
 })
 

@@ -16,6 +16,7 @@ import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { toast } from '../../shell/toast/toast'
+import { resetSessionEndForTests, sessionEnd } from '../../shell/sessionEnd'
 import { resetMapStateForTests } from '../../map/mapState'
 import { useDeviceDetailCtrl } from './deviceDetailCtrl'
 import { runningCommandPolls, stopCommandPollsForTests } from './commandPoll'
@@ -104,6 +105,7 @@ afterEach(() => {
   setCredentialStore(null)
   setHttpClient(null)
   toast.reset()
+  resetSessionEndForTests()
   vi.useRealTimers()
 })
 
@@ -135,6 +137,21 @@ describe('opening and refreshing the vehicle', () => {
     expect(drawn).toHaveLength(1)
     await run(1000)
     expect(drawn).toHaveLength(2)
+  })
+
+  it('a timer\'s fetch without an answer is given up after 10 s and its late reply is dropped; the opening fetch waits on', async () => {
+    let lateOpening!: (reply: HttpReply) => void
+    let lateTick!: (reply: HttpReply) => void
+    say(MOBILE_CONSOLE_PATH, new Promise((resolve) => (lateOpening = resolve)), new Promise((resolve) => (lateTick = resolve)), vehicleReply())
+    open()
+    await run(240_000 + 10_000)
+    lateTick(json(vehicleReply({ VEH_LCNS: 'TARDE-1' })))
+    await run(2000)
+    expect([ctrl.Device.value, drawn.length]).toEqual([null, 0])
+    // The fetch the user opened the screen with keeps the platform's longer limit.
+    lateOpening(json(vehicleReply({ VEH_LCNS: 'APERTURA-1' })))
+    await run(2000)
+    expect(ctrl.Device.value?.VEH_LCNS).toBe('APERTURA-1')
   })
 
   it('"No Data" keeps the vehicle, its drawing and its commands; the timer goes on', async () => {
@@ -253,14 +270,25 @@ describe('an expired session on the vehicle fetch', () => {
     expect([requests(GET_TA_PATH).length, ctrl.Device.value, drawn.length, requests(AVAILABLE_COMMANDS_PATH).length]).toEqual([1, null, 0, 0])
   })
 
-  it('a refused renewal says "Por favor ingrese nuevamente" and renews again at the next tick', async () => {
+  it.each([
+    ['refused', { userName: 'ana', password: 'vieja' }],
+    ['sent with nothing remembered', { userName: null, password: null }],
+  ])('a renewal %s says "Por favor ingrese nuevamente" once, stops the refresh and its busy dots, and offers the login page', async (_case, remembered) => {
+    credentials.values = remembered
+    const said = vi.spyOn(toast, 'error')
     say(MOBILE_CONSOLE_PATH, { Err: { Code: 203, Desc: 'x' } })
     say(GET_TA_PATH, { Err: { Code: 6, Desc: 'no' } })
     open()
     await run()
     expect(toasts()).toEqual(['error:Por favor ingrese nuevamente'])
-    await run(240_000)
-    expect(requests(GET_TA_PATH)).toHaveLength(2)
+    expect([ctrl.sessionEnded.value, sessionEnd.ended]).toEqual([true, true])
+    await run(3 * 240_000)
+    expect([requests(GET_TA_PATH).length, requests(MOBILE_CONSOLE_PATH).length]).toEqual([1, 1])
+    // A later vehicle screen of the same ended session says it no more.
+    leave()
+    open()
+    await run()
+    expect(said).toHaveBeenCalledTimes(1)
   })
 
   it('a fetch that meets 203 right after a renewal does not renew again at once', async () => {

@@ -6,12 +6,16 @@
  *
  * Every reply, drawing and renewal that arrives after the screen was left is dropped, so none
  * can change the screen shown then.
+ *
+ * When the session cannot be renewed, the screen stops refreshing: the user is told once to
+ * sign in again and the main page offers the way to the login page, instead of the same alert
+ * at every tick over a map that never loads.
  */
 import { nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { settings } from '../../../data/settings'
 import { postVehicleConsole } from '../../service/vehicles'
 import { buildObjectsProperties, codeIsByValue, errCode, errDescIsOk } from '../../service/envelope'
-import { RENEWAL_REFUSED_TEXT, tokenRenewal } from '../../service/auth'
+import { tokenRenewal } from '../../service/auth'
 import { commandListFromReply, postAvailableCommands } from '../../service/commands'
 import { addHeadingListDevices, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { mapTimerMs, setTimer } from '../../fleet/refreshSettings'
@@ -20,6 +24,7 @@ import { useDrawingDelay } from '../../map/drawingDelay'
 import { applyScreenHeader } from '../../shell/screenHeader'
 import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { toast } from '../../shell/toast/toast'
+import { announceSessionEnded } from '../../shell/sessionEnd'
 import { openRoute } from '../../shell/router'
 import { platformFamily } from '../../platform/bridge'
 import { every } from '../../platform/uiLoop'
@@ -51,23 +56,32 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   const tab = ref(MAP_TAB)
   /** Whether a drawing has been made: until then the empty map shows the busy dots. */
   const drawn = ref(false)
+  /** The session could not be renewed: nothing more is fetched, and no busy dots are shown. */
+  const sessionEnded = ref(false)
   let left = false
 
   // The map pane is hidden while the history tab is shown; drawings due then wait for the map tab.
   const drawing = useDrawingDelay(() => tab.value === MAP_TAB)
   const commands = useCommandsDialog(Device, reloadVehicle)
   const history = useHistoryTab(vehid, options.clock)
-  const renewal = tokenRenewal(() => void setDataDetailDevice(true), () => toast.error(RENEWAL_REFUSED_TEXT))
+  const renewal = tokenRenewal(() => void setDataDetailDevice(true), endSession)
+
+  function endSession(): void {
+    if (left || sessionEnded.value) return
+    sessionEnded.value = true
+    stopTimer()
+    announceSessionEnded()
+  }
 
   /**
    * Fetches the vehicle in the background. `afterRenewal` marks the fetch that a renewal started:
    * if that one meets an expired token again, the user is asked to sign in again instead of a
    * renewal without end.
    */
-  function setDataDetailDevice(afterRenewal = false): Promise<void> {
-    if (left) return Promise.resolve()
+  function setDataDetailDevice(afterRenewal = false, timed = false): Promise<void> {
+    if (left || sessionEnded.value) return Promise.resolve()
     return postVehicleConsole(vehid, (reply) => {
-      if (left) return
+      if (left || sessionEnded.value) return
       if (codeIsByValue(errCode(reply), EXPIRED_TOKEN_CODE)) {
         void renewal.expired(afterRenewal)
         return
@@ -89,7 +103,7 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
         const list = commandListFromReply(commandsReply)
         if (list) commands.replaceCommands(list)
       })
-    })
+    }, undefined, { timed })
   }
 
   /** After a delivered command: drawn and fetched again, while this screen is still shown. */
@@ -130,7 +144,8 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
 
   void setDataDetailDevice()
   const mapInterval = mapTimerMs()
-  const stopTimer = every(mapInterval, () => void setDataDetailDevice())
+  // The timer's fetches are not the user's: a service that does not answer is let go after 10 s.
+  const stopTimer = every(mapInterval, () => void setDataDetailDevice(false, true))
 
   onUnmounted(() => {
     left = true
@@ -139,7 +154,7 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   })
 
   return {
-    Device, tab, drawn, platformAnd, mapInterval, commands, history,
+    Device, tab, drawn, sessionEnded, platformAnd, mapInterval, commands, history,
     setDataDetailDevice, setTab, isSet, openExternalMap, online,
     /** The history tab of the tab bar: the recent period. */
     openHistory: () => setTab(HISTORY_TAB, PERIOD_RECENT),
