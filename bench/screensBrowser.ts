@@ -118,7 +118,8 @@ async function tapToPaint(page: Page, control: Locator, target: string): Promise
     const selector = ${JSON.stringify(target)};
     const step = {};
     window.__bench.step = step;
-    const shown = () => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility());
+    // A map made ahead of its drawing is in the page but hidden (visibility): not shown yet.
+    const shown = () => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility({ visibilityProperty: true }));
     if (shown()) {
       step.error = selector + ' was shown before the tap';
       return;

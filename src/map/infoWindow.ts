@@ -49,4 +49,18 @@ export class InfoWindow {
   close(): void {
     this.popup.close()
   }
+
+  /**
+   * For a window opened on a map that was hidden until now: fades it in as the map library does
+   * when a window opens, so it appears as one opened at this moment would.
+   */
+  replayOpening(): void {
+    const element = this.popup.getElement()
+    const map = (this.popup as unknown as { _map?: { _fadeAnimated?: boolean } })._map
+    if (!element || !this.popup.isOpen() || !map?._fadeAnimated) return
+    L.DomUtil.setOpacity(element, 0)
+    // The transparent start must be styled before the end is set, or nothing fades.
+    void getComputedStyle(element).opacity
+    L.DomUtil.setOpacity(element, 1)
+  }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { drawDeviceMap } from './drawVehicle'
+import { drawDeviceMap, prepareDeviceMap } from './drawVehicle'
 import { mapState, clearMap, resetMapStateForTests } from '../../map/mapState'
 import { markerIconUrl } from '../../map/mapMarker'
 import { sizedArea } from '../../map/testArea'
@@ -69,5 +69,36 @@ describe('drawing the vehicle detail map', () => {
     expect(drawDeviceMap(sizedArea(), vehicle({ Latitude: value }))).toBe(false)
     expect(drawDeviceMap(sizedArea(), vehicle({ Longitude: value }))).toBe(false)
     expect(mapState.map).toBeNull()
+  })
+
+  it('a drawing made ahead while the screen waits is shown as made: its marker and open info window, noted only when drawn', () => {
+    const area = sizedArea()
+    const device = vehicle()
+    prepareDeviceMap(area, device)
+    const marker = area.querySelector('.leaflet-marker-icon')
+    expect([area.style.visibility, mapState.map, mapState.markers.length, infoWindow()?.textContent]).toEqual(['hidden', null, 0, expect.stringContaining('JBP-1468')])
+    expect(drawDeviceMap(area, device)).toBe(true)
+    expect([area.style.visibility, area.querySelectorAll('.leaflet-marker-icon').length, area.querySelector('.leaflet-marker-icon')]).toEqual(['', 1, marker])
+    expect(mapState.markers).toEqual([mapState.marker])
+    expect(mapState.marker!.getElement()).toBe(marker)
+    expect(document.querySelectorAll('.map-info-window')).toHaveLength(1)
+    // The info window made ahead still opens again on a tap on the marker after a close.
+    document.querySelector<HTMLElement>('.leaflet-popup-close-button')!.click()
+    expect(infoWindow()).toBeNull()
+    mapState.marker!.fire('click')
+    expect(infoWindow()?.textContent).toContain('JBP-1468')
+  })
+
+  it('a drawing made ahead for another record, or cancelled, leaves nothing of it', () => {
+    const area = sizedArea()
+    prepareDeviceMap(area, vehicle())
+    expect(drawDeviceMap(area, vehicle({ VEH_LCNS: 'XYZ-9' }))).toBe(true)
+    expect([area.querySelectorAll('.leaflet-marker-icon').length, document.querySelectorAll('.map-info-window').length]).toEqual([1, 1])
+    expect(infoWindow()!.textContent).toContain('XYZ-9')
+    expect(mapState.markers).toEqual([mapState.marker])
+
+    const left = sizedArea()
+    prepareDeviceMap(left, vehicle())()
+    expect([left.style.visibility, left.children.length]).toEqual(['', 0])
   })
 })

@@ -6,7 +6,7 @@
  */
 import { readCoordinate, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
-import { mapState, startDrawing, prepareDrawing, createMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX } from '../../map'
+import { mapState, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { currentRouteState, keepInCurrentRouteState } from '../../shell/router'
 import { infoWindowContent } from './infoWindowContent'
@@ -45,10 +45,33 @@ function positionOf(device: VehicleRecord): { lat: number; lng: number } | null 
   return Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : null
 }
 
-/** While the drawing of `device` waits: its map, made ahead and hidden (see `prepareDrawing`). */
+/** The vehicle's marker and open info window on `map`; the marker is not in `markers` yet. */
+function placeVehicle(map: MapView, device: VehicleRecord, position: { lat: number; lng: number }): { marker: MapMarker; info: InfoWindow } {
+  const info = new InfoWindow(infoWindowContent(device))
+  const marker = newMarker(position, detailMarkerIcon(), `Vehículo ${serviceText(device.VEH_LCNS)}`).addTo(map)
+  onMarkerTap(marker, () => info.open(map, marker))
+  info.open(map, marker)
+  return { marker, info }
+}
+
+/** The drawing made ahead, hidden, for `device`: its map with the marker and the open info window. */
+let ahead: { device: VehicleRecord; map: MapView; marker: MapMarker; info: InfoWindow } | null = null
+
+/**
+ * While the drawing of `device` waits: its map, made ahead and hidden (see `prepareDrawing`),
+ * with the marker and the info window already open on it, so that the drawing only shows it.
+ */
 export function prepareDeviceMap(area: HTMLElement, device: VehicleRecord): () => void {
   const position = positionOf(device)
-  return position ? prepareDrawing(area, { center: position, zoom: DETAIL_ZOOM }).cancel : () => {}
+  if (!position) return () => {}
+  const { map, cancel } = prepareDrawing(area, { center: position, zoom: DETAIL_ZOOM })
+  if (!map) return cancel
+  const made = { device, map, ...placeVehicle(map, device, position) }
+  ahead = made
+  return () => {
+    if (ahead === made) ahead = null
+    cancel()
+  }
 }
 
 /** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */
@@ -56,10 +79,22 @@ export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean
   const position = positionOf(device)
   if (!position) return false
   const map = startDrawing(area, { center: position, zoom: DETAIL_ZOOM })
-  const info = new InfoWindow(infoWindowContent(device))
-  const marker = createMarker(position, map, detailMarkerIcon(), `Vehículo ${serviceText(device.VEH_LCNS)}`)
+  const made = ahead
+  ahead = null
+  let marker: MapMarker
+  if (made && made.map === map && made.device === device) {
+    marker = made.marker
+    // Shown only now: the info window opens before the user's eyes as one opened now would.
+    made.info.replayOpening()
+  } else {
+    // A map made ahead for another record of the vehicle (a later reply) is taken without its marker.
+    if (made?.map === map) {
+      made.info.close()
+      made.marker.remove()
+    }
+    marker = placeVehicle(map, device, position).marker
+  }
+  mapState.markers.push(marker)
   mapState.marker = marker
-  onMarkerTap(marker, () => info.open(map, marker))
-  info.open(map, marker)
   return true
 }

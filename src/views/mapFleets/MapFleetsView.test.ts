@@ -117,6 +117,17 @@ describe('fleet map', () => {
     expect(mapState.markers).toHaveLength(4)
   })
 
+  it('makes its markers during the wait in a hidden area and shows those same markers at the drawing', async () => {
+    await open('/mapFleets')
+    await settle(500)
+    const area = document.querySelector<HTMLElement>('.map-area')!
+    const made = markerImages()
+    expect([area.style.visibility, made.length, mapState.map, mapState.markers.length]).toEqual(['hidden', 4, null, 0])
+    await settle(500)
+    expect([area.style.visibility, markerImages()]).toEqual(['', made])
+    expect(mapState.markers.map((m) => m.getElement())).toEqual(expect.arrayContaining(made))
+  })
+
   it('leaves off the map, and out of its fit, a vehicle whose position is an empty or blank text or a boolean', async () => {
     session.set('listDevices', JSON.stringify([
       FLEET[0],

@@ -28,6 +28,7 @@ import {
   type Position,
 } from '../../map'
 import { GridClusterLayer, MARKER_MARGIN_PX } from '../../map/gridClusterLayer'
+import { after } from '../../platform/uiLoop'
 
 /** Zoom of the new map before it is fitted to the vehicles. */
 export const FLEET_MAP_ZOOM = 5
@@ -83,18 +84,62 @@ function layout(listDevices: readonly VehicleRecord[] | null) {
   return { start: { center: positionOf(cached[cached.length - 1]), zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
 }
 
+/** The markers' layer of a drawing, made on a map while it is hidden: the drawing shows it as it is. */
+function markersLayer(map: MapView, shape: ReturnType<typeof layout>, open: (opened: OpenedVehicle) => void, markers: () => MapMarker[]): GridClusterLayer {
+  const { handed, drawn, placed, positions } = shape
+  const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
+  const px = form === 'oneFleet' ? FLEET_MAP_ONE_FLEET_ICON_PX : FLEET_MAP_ALL_VEHICLES_ICON_PX
+  const makeMarker = (i: number): MapMarker => {
+    const vehicle = placed[i]
+    const picture = typeof vehicle.vehImgPath === 'string' ? vehicle.vehImgPath : null
+    const iconUrl = vehicleIconUrl({ Heading: vehicle.Heading, vehImgPath: picture }, settings.imageBaseUrl)
+    const marker = newMarker(positions[i], squareIcon(iconUrl, px), serviceText(vehicle.VEH_LCNS) || 'Vehículo')
+    markers().push(marker)
+    const plate = plateWindow(vehicle)
+    onMarkerTap(marker, () => {
+      if (plate.openOn() === marker) open({ vehicle, iconUrl, form, drawn })
+      else plate.open(map, marker)
+    })
+    return marker
+  }
+  return new GridClusterLayer(positions, makeMarker)
+}
+
+/** The drawing made ahead, hidden: its map, fitted, and then (a task later) its markers' layer. */
+let ahead: {
+  map: MapView
+  listDevices: readonly VehicleRecord[] | null
+  handed: readonly VehicleRecord[] | null
+  layer: GridClusterLayer | null
+  /** Where the layer's markers are noted: apart until the drawing takes them, then `markers`. */
+  markers: MapMarker[]
+} | null = null
+
 /**
  * While the drawing waits: its map, made ahead and hidden (see `prepareDrawing`), already fitted
- * to the vehicles it will show. Returns the cancel for a drawing that never comes.
+ * to the vehicles it will show, and, in a task of its own so that the screen is painted first,
+ * the clusters and markers on it. `open` is the drawing's. Returns the cancel for a drawing that
+ * never comes.
  */
-export function prepareFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null): () => void {
-  const { start, box } = layout(listDevices)
+export function prepareFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): () => void {
+  const shape = layout(listDevices)
+  const { start, box } = shape
   const { map, cancel } = prepareDrawing(area, start)
-  if (map && box) {
+  if (!map) return cancel
+  if (box) {
     centerMap(map, box.center)
     fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
-  return cancel
+  const made: NonNullable<typeof ahead> = { map, listDevices, handed: shape.handed, layer: null, markers: [] }
+  ahead = made
+  const stop = after(0, () => {
+    if (ahead === made) made.layer = markersLayer(map, shape, open, () => made.markers).addTo(map)
+  })
+  return () => {
+    stop()
+    if (ahead === made) ahead = null
+    cancel()
+  }
 }
 
 /**
@@ -103,13 +148,16 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
  * second tap on a marker whose plate window is open.
  */
 export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): FleetMapDrawing {
-  const { start, handed, drawn, placed, positions, box } = layout(listDevices)
+  const shape = layout(listDevices)
+  const { start, handed, box } = shape
   const map = startDrawing(area, start)
   const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   if (form === 'oneFleet') hideNarrowTitle()
-  const px = form === 'oneFleet' ? FLEET_MAP_ONE_FLEET_ICON_PX : FLEET_MAP_ALL_VEHICLES_ICON_PX
+  const made = ahead
+  ahead = null
+  const taken = made && made.map === map && made.layer && made.listDevices === listDevices && made.handed === handed ? made : null
 
-  if (box) {
+  if (box && !taken) {
     centerMap(map, box.center)
     fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
@@ -118,20 +166,12 @@ export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRec
     showTitleStrip(serviceText(handed[0]?.fltName))
   }
 
-  const makeMarker = (i: number): MapMarker => {
-    const vehicle = placed[i]
-    const picture = typeof vehicle.vehImgPath === 'string' ? vehicle.vehImgPath : null
-    const iconUrl = vehicleIconUrl({ Heading: vehicle.Heading, vehImgPath: picture }, settings.imageBaseUrl)
-    const marker = newMarker(positions[i], squareIcon(iconUrl, px), serviceText(vehicle.VEH_LCNS) || 'Vehículo')
-    mapState.markers.push(marker)
-    const plate = plateWindow(vehicle)
-    onMarkerTap(marker, () => {
-      if (plate.openOn() === marker) open({ vehicle, iconUrl, form, drawn })
-      else plate.open(map, marker)
-    })
-    return marker
+  if (taken?.layer) {
+    // The markers made ahead join `markers`, and so do those made later.
+    mapState.markers.push(...taken.markers)
+    taken.markers = mapState.markers
+    return { map, form, layer: taken.layer }
   }
-  const layer = new GridClusterLayer(positions, makeMarker)
-  layer.addTo(map)
+  const layer = markersLayer(map, shape, open, () => mapState.markers).addTo(map)
   return { map, form, layer }
 }
