@@ -17,13 +17,22 @@ import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/b
 import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
 import { followPhoneTextSize } from '../platform/textZoom'
+import { whenIdle } from '../platform/uiLoop'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at
- * once; the map screens import the same module and get it from the loaded copy.
+ * once; the map screens import the same module and get it from the loaded copy. The map screens'
+ * own files follow once the page is idle, so a first tap on a vehicle or on the fleet map waits
+ * for no file. Should one fail (a build replaced meanwhile), opening that screen meets the same
+ * failure and the page reloads as before.
  */
 function loadMapComponent(): void {
-  import('../map/leafletMap').catch(() => debugLog('map component not loaded'))
+  import('../map/leafletMap')
+    .then(() => whenIdle(() => {
+      import('../views/deviceDetail/DeviceDetailView.vue').catch(() => debugLog('vehicle screen not loaded ahead'))
+      import('../views/mapFleets/MapFleetsView.vue').catch(() => debugLog('fleet map screen not loaded ahead'))
+    }))
+    .catch(() => debugLog('map component not loaded'))
 }
 
 async function start(): Promise<void> {
