@@ -7,6 +7,8 @@ import type { MapMarker, MapView } from './types'
 
 /** The accessible name of an info window's close control. */
 export const CLOSE_LABEL = 'Cerrar'
+/** The map library's fade of a window that opens (`.leaflet-fade-anim .leaflet-popup`). */
+const FADE_MS = 200
 
 export class InfoWindow {
   private readonly popup: L.Popup
@@ -52,15 +54,13 @@ export class InfoWindow {
 
   /**
    * For a window opened on a map that was hidden until now: fades it in as the map library does
-   * when a window opens, so it appears as one opened at this moment would.
+   * when a window opens (its style sheet's 0.2 s linear fade), so it appears as one opened at
+   * this moment would.
    */
   replayOpening(): void {
     const element = this.popup.getElement()
     const map = (this.popup as unknown as { _map?: { _fadeAnimated?: boolean } })._map
-    if (!element || !this.popup.isOpen() || !map?._fadeAnimated) return
-    L.DomUtil.setOpacity(element, 0)
-    // The transparent start must be styled before the end is set, or nothing fades.
-    void getComputedStyle(element).opacity
-    L.DomUtil.setOpacity(element, 1)
+    if (!element || !this.popup.isOpen() || !map?._fadeAnimated || typeof element.animate !== 'function') return
+    element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'linear' })
   }
 }
