@@ -156,6 +156,8 @@ export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRec
   const made = ahead
   ahead = null
   const taken = made && made.map === map && made.layer && made.listDevices === listDevices && made.handed === handed ? made : null
+  // A map made ahead for other vehicles is taken without their markers.
+  if (!taken && made?.map === map) made.layer?.remove()
 
   if (box && !taken) {
     centerMap(map, box.center)
