@@ -10,7 +10,7 @@
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl, statusIconUrl } from '../../fleet/vehicleImages'
 import { plainTextOf, renderRichText } from '../../shell/richText'
-import { writeRichHtml } from '../../shell/richHtml'
+import { writeRichHtml, writeText } from '../../shell/richHtml'
 import { serviceText } from '../../service/serviceText'
 import { locationColour } from './onlineList'
 
@@ -119,7 +119,7 @@ function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): v
   placeImage(row.status, status, shown.status)
   shown.status = status
   const plate = serviceText(vehicle.VEH_LCNS)
-  if (plate !== shown.plate) row.plate.textContent = shown.plate = plate
+  if (plate !== shown.plate) writeText(row.plate, (shown.plate = plate))
   const colour = locationColour(plainTextOf(vehicle.Location)) ?? ''
   if (colour !== shown.colour) {
     row.location.className = colour ? `line location ${colour}` : 'line location'
