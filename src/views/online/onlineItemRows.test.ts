@@ -37,6 +37,26 @@ describe('online item rows', () => {
     expect([...container.querySelectorAll('.line')].map((line) => line.className)).toEqual(['line location', 'line message', 'line', 'line fecha'])
   })
 
+  it('shows each new vehicle\'s images and texts in a kept row, whatever the row showed before', () => {
+    const { container, rows } = setUp()
+    const shown = () => {
+      const row = container.querySelector('.online-item') as HTMLElement
+      const images = [...row.querySelectorAll('img')].map((img) => img.getAttribute('src')?.split('/').pop())
+      return `${images.join(',')}|${row.querySelector('.location .rich-text')?.innerHTML}`
+    }
+    const steps: [Partial<VehicleRecord>, string][] = [
+      [{ icon: '1', Heading: 3, Location: 'Calle 1' }, '1.gif,3.png|Calle 1'],
+      [{ icon: '0', Heading: 'stop', Location: '<b>Norte</b>' }, '0.gif,stop.gif|<b>Norte</b>'],
+      [{ icon: 'unknown' as never, Heading: null as never, Location: 'Sur' }, '|Sur'],
+      [{ icon: '1', Heading: 3, Location: '' }, '1.gif,3.png|'],
+      [{ icon: '0', Heading: 3, Location: 'Este' }, '0.gif,3.png|Este'],
+    ]
+    for (const [fields, expected] of steps) {
+      rows.render([vehicle(fields)], true)
+      expect(shown()).toBe(expected)
+    }
+  })
+
   it('writes service markup through the sanitiser', () => {
     const { container, rows } = setUp()
     rows.render([vehicle({ Location: '<b>Norte</b><img src=x onerror=alert(1)><script>alert(1)</script>', MSG: 'a & b' })], true)

@@ -10,14 +10,13 @@
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl, statusIconUrl } from '../../fleet/vehicleImages'
 import { plainTextOf, renderRichText } from '../../shell/richText'
-import { writeRichHtml } from '../../shell/richHtml'
+import { writeRichHtml, writeText } from '../../shell/richHtml'
 import { serviceText } from '../../service/serviceText'
 import { locationColour } from './onlineList'
 
 interface ItemRow {
   readonly root: HTMLElement
-  readonly statusBox: HTMLElement
-  readonly status: HTMLImageElement
+  readonly status: ImagePlace
   readonly plate: HTMLElement
   readonly location: HTMLElement
   readonly locationText: HTMLElement
@@ -25,7 +24,7 @@ interface ItemRow {
   readonly messageText: HTMLElement
   readonly speed: Text
   readonly time: Text
-  readonly arrow: HTMLImageElement
+  readonly arrow: ImagePlace
   /** Left out of the latest render: hidden until written (see `OnlineItemRows.render`). */
   stale: boolean
   /** What the row shows, as last written ('' for no image, null before the first write). */
@@ -68,20 +67,45 @@ function createRow(): ItemRow {
   const time = document.createTextNode('')
   element('div', 'line fecha', lines).appendChild(time)
   return {
-    root, statusBox, status: image('', ''), plate, location, locationText, message, messageText, speed, time, arrow: image('arrow', 'Rumbo'), stale: false,
+    root, status: imagePlace(statusBox, '', ''), plate, location, locationText, message, messageText, speed, time, arrow: imagePlace(root, 'arrow', 'Rumbo'), stale: false,
     shown: { vehicle: null, status: '', plate: '', colour: '', location: '', message: '', speed: '', time: '', arrow: '' },
   }
 }
 
-/** Puts `img` in `parent` with `src`, or takes it out for no image; an unchanged `src` is left alone. */
-function placeImage(img: HTMLImageElement, parent: HTMLElement, src: string, before: string): void {
+/**
+ * One image place of a row: the image shown, and the image elements made for each address the
+ * place has shown. A new address for the place swaps in the element made for it, whose image is
+ * loaded already, instead of setting another `src` (a resource request and a decode each time a
+ * keystroke of the search writes the row).
+ */
+interface ImagePlace {
+  readonly parent: HTMLElement
+  readonly className: string
+  readonly alt: string
+  readonly images: Map<string, HTMLImageElement>
+  img: HTMLImageElement | null
+}
+
+function imagePlace(parent: HTMLElement, className: string, alt: string): ImagePlace {
+  return { parent, className, alt, images: new Map(), img: null }
+}
+
+/** Shows the image at `src` in its place, or none for ''; an unchanged `src` is left alone. */
+function placeImage(place: ImagePlace, src: string, before: string): void {
   if (src === before) return
-  if (!src) {
-    img.remove()
-    return
+  let img: HTMLImageElement | null = null
+  if (src) {
+    img = place.images.get(src) ?? null
+    if (!img) {
+      img = image(place.className, place.alt)
+      img.src = src
+      place.images.set(src, img)
+    }
   }
-  img.src = src
-  if (!before) parent.appendChild(img)
+  if (place.img && img) place.img.replaceWith(img)
+  else if (img) place.parent.appendChild(img)
+  else place.img?.remove()
+  place.img = img
 }
 
 function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): void {
@@ -92,10 +116,10 @@ function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): v
   const shown = row.shown
   shown.vehicle = vehicle
   const status = statusIconUrl(vehicle.icon) ?? ''
-  placeImage(row.status, row.statusBox, status, shown.status)
+  placeImage(row.status, status, shown.status)
   shown.status = status
   const plate = serviceText(vehicle.VEH_LCNS)
-  if (plate !== shown.plate) row.plate.textContent = shown.plate = plate
+  if (plate !== shown.plate) writeText(row.plate, (shown.plate = plate))
   const colour = locationColour(plainTextOf(vehicle.Location)) ?? ''
   if (colour !== shown.colour) {
     row.location.className = colour ? `line location ${colour}` : 'line location'
@@ -117,7 +141,7 @@ function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): v
   const time = serviceText(vehicle.Fecha)
   if (time !== shown.time) row.time.data = shown.time = time
   const arrow = headingImageUrl(vehicle.Heading) ?? ''
-  placeImage(row.arrow, row.root, arrow, shown.arrow)
+  placeImage(row.arrow, arrow, shown.arrow)
   shown.arrow = arrow
 }
 

@@ -148,9 +148,13 @@ export class OnlineIndex {
     const lower = needle.toLowerCase()
     if (lower === '' || lower.includes(SEPARATOR)) return found
     const { plates, starts } = this.searchText()
+    const count = this.list.length
+    // The hits come in text order: the plate of each is found by walking on from the last one's,
+    // a pass over the table at most, however many plates match.
+    let i = 0
     let at = plates.indexOf(lower)
     while (at !== -1) {
-      const i = recordAt(starts, this.list.length, at)
+      while (i + 1 < count && starts[i + 1] <= at) i++
       found[i] = 1
       at = plates.indexOf(lower, starts[i + 1])
     }
@@ -214,18 +218,6 @@ export class OnlineIndex {
     starts[n] = offset
     return (this.search = { plates: lowered.join(SEPARATOR) + SEPARATOR, starts })
   }
-}
-
-/** The plate holding `offset` of the search text. */
-function recordAt(starts: Int32Array, count: number, offset: number): number {
-  let lo = 0
-  let hi = count - 1
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1
-    if (starts[mid] <= offset) lo = mid
-    else hi = mid - 1
-  }
-  return lo
 }
 
 /** Colour of a location line, from its text without markup: "PUNTO" red, else "*" blue. */
