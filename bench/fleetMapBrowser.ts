@@ -13,8 +13,8 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import { runWhenStarted } from './measure'
 import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel } from './phoneSpeed'
@@ -153,12 +153,4 @@ export async function runFleetMapBrowserBench(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
-  runFleetMapBrowserBench().then(
-    (lines) => lines.forEach((line) => console.log(line)),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exitCode = 1
-    },
-  )
-}
+runWhenStarted(import.meta.url, async () => (await runFleetMapBrowserBench()).forEach((line) => console.log(line)))

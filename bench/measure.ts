@@ -2,6 +2,8 @@
  * Timing helpers for the benchmarks. These machines are noisy, so every figure is the median of
  * many runs and is compared with a reference measured in the same runs, interleaved with it.
  */
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 /** Milliseconds taken by `work`, and its result. */
 export function timed<T>(work: () => T): { ms: number; value: T } {
@@ -17,3 +19,18 @@ export function median(times: readonly number[]): number {
 }
 
 export const ratio = (value: number) => `${value.toFixed(2)}×`
+
+/**
+ * Runs `bench` when the file at `moduleUrl` is the one started (`npx tsx bench/<file>`), not when
+ * it is imported by `bench/run.ts`; a failure is printed and sets the exit code.
+ */
+export function runWhenStarted(moduleUrl: string, bench: () => Promise<unknown>): void {
+  if (!process.argv[1] || pathToFileURL(resolve(process.argv[1])).href !== moduleUrl) return
+  bench().then(
+    () => {},
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      process.exitCode = 1
+    },
+  )
+}

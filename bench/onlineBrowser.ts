@@ -22,8 +22,8 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import { runWhenStarted } from './measure'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
@@ -284,12 +284,4 @@ export async function runOnlineBrowserBench(print: (line: string) => void = () =
   }
 }
 
-if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
-  runOnlineBrowserBench((text) => console.log(text)).then(
-    () => {},
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exitCode = 1
-    },
-  )
-}
+runWhenStarted(import.meta.url, () => runOnlineBrowserBench((text) => console.log(text)))

@@ -22,11 +22,10 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview } from './browserApp'
-import { median } from './measure'
+import { median, runWhenStarted } from './measure'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.SCREENS_BENCH_PORT ?? 4293)
@@ -411,12 +410,4 @@ export async function runScreensBrowserBench(print: (line: string) => void = () 
   }
 }
 
-if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
-  runScreensBrowserBench((text) => console.log(text)).then(
-    () => {},
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exitCode = 1
-    },
-  )
-}
+runWhenStarted(import.meta.url, () => runScreensBrowserBench((text) => console.log(text)))
