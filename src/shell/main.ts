@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import './safeArea.css'
 import './hitArea.css'
+import './actionButton.css'
 import MainPage from './MainPage.vue'
 import { createShellRouter } from './router'
 import { startBackNavigation } from './backNavigation'

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { waitForDeliveredCommand } from './commands'
 import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
 
 /** A vehicle of the demo that drives the ring road without stopping; its id travels as text. */
 const DRIVING_VEHICLE = '1014'
-const STATUS_POLL_MS = 3000
 
 /** The vehicle as the service sends it, with its command password (the list never keeps it). */
 async function vehicleRow(page: Page, vehId: string): Promise<Record<string, unknown>> {
@@ -62,13 +62,7 @@ test('journey: open a vehicle, cut its engine off with its code, see it delivere
   await expect(dialog).toBeHidden()
   await expect(page.locator('.loading-indicator')).toBeVisible()
 
-  // The demo answers "in process" three times, then delivered: four polls, 3000 ms apart.
-  const delivered = page.getByRole('status').filter({ hasText: 'Comando Recibido correctamente' })
-  for (let tick = 0; tick < 4 && !(await delivered.isVisible()); tick++) {
-    const reply = page.waitForResponse('**/ServiceCommand/rest/GetStatusCommand')
-    await page.clock.fastForward(STATUS_POLL_MS)
-    await reply
-  }
+  const delivered = await waitForDeliveredCommand(page)
   await expect(delivered).toBeVisible()
   await expect(page.locator('.loading-indicator')).toBeHidden()
   // On one line at 360 px.

@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { waitForDeliveredCommand } from './commands'
 import { DEMO_PASSWORD, DEMO_USER, openMainPageSignedIn } from './session'
 import { roundedShare } from '../../src/views/dashboard/dashboardFigures'
 
@@ -12,7 +13,6 @@ import { roundedShare } from '../../src/views/dashboard/dashboardFigures'
 const VEHICLE = '1014'
 const MAP_TIMER_MS = 240_000
 const DRAW_DELAY_MS = 1000
-const STATUS_POLL_MS = 3000
 /** The demo's fleet in the browser tests (DEMO_VEHICLES of the config). */
 const FLEET_SIZE = 60
 
@@ -108,12 +108,7 @@ test('journey at 360×740: history past a refresh and back to the map, a wrong c
   await code.fill(`${vehicle.vehPassword ?? ''}${plate}`)
   await dialog.getByRole('button', { name: 'Aceptar' }).click()
   await expect(dialog).toBeHidden()
-  const delivered = page.getByRole('status').filter({ hasText: 'Comando Recibido correctamente' })
-  for (let tick = 0; tick < 4 && !(await delivered.isVisible()); tick++) {
-    const reply = page.waitForResponse('**/ServiceCommand/rest/GetStatusCommand')
-    await page.clock.fastForward(STATUS_POLL_MS)
-    await reply
-  }
+  const delivered = await waitForDeliveredCommand(page)
   await expect(delivered).toBeVisible()
 
   // Analytics: every gauge's share is that of its count in one fleet list.
