@@ -19,20 +19,17 @@ import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
 import { followPhoneTextSize } from '../platform/textZoom'
 import { whenIdle } from '../platform/uiLoop'
+import { loadScreensAhead, MAP_SCREENS } from './screenFiles'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at
  * once; the map screens import the same module and get it from the loaded copy. The map screens'
  * own files follow once the page is idle, so a first tap on a vehicle or on the fleet map waits
- * for no file. Should one fail (a build replaced meanwhile), opening that screen meets the same
- * failure and the page reloads as before.
+ * for no file (`loadScreensAhead`: a failure there changes nothing of opening the screen later).
  */
 function loadMapComponent(): void {
   import('../map/leafletMap')
-    .then(() => whenIdle(() => {
-      import('../views/deviceDetail/DeviceDetailView.vue').catch(() => debugLog('vehicle screen not loaded ahead'))
-      import('../views/mapFleets/MapFleetsView.vue').catch(() => debugLog('fleet map screen not loaded ahead'))
-    }))
+    .then(() => whenIdle(() => loadScreensAhead(MAP_SCREENS)))
     .catch(() => debugLog('map component not loaded'))
 }
 

@@ -5,18 +5,19 @@ import { serviceText } from '../service/serviceText'
 import { reportUncaught } from '../platform/uiLoop'
 import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
+import { screenFiles } from './screenFiles'
 
 export const DEFAULT_ROUTE = '/online'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/online', name: 'online', component: OnlineView },
-  { path: '/deviceDetail/:VEHID', name: 'deviceDetail', component: () => import('../views/deviceDetail/DeviceDetailView.vue') },
-  { path: '/dashboard', name: 'dashboard', component: () => import('../views/dashboard/DashboardView.vue') },
-  { path: '/dashboardDetail/:FilterType', name: 'dashboardDetail', component: () => import('../views/dashboardDetail/DashboardDetailView.vue') },
-  { path: '/profile', name: 'profile', component: () => import('../views/profile/ProfileView.vue') },
-  { path: '/settings', name: 'settings', component: () => import('../views/settings/SettingsView.vue') },
-  { path: '/accordeon', name: 'accordeon', component: () => import('../views/accordeon/AccordeonView.vue') },
-  { path: '/mapFleets', name: 'mapFleets', component: () => import('../views/mapFleets/MapFleetsView.vue') },
+  { path: '/deviceDetail/:VEHID', name: 'deviceDetail', component: screenFiles.deviceDetail },
+  { path: '/dashboard', name: 'dashboard', component: screenFiles.dashboard },
+  { path: '/dashboardDetail/:FilterType', name: 'dashboardDetail', component: screenFiles.dashboardDetail },
+  { path: '/profile', name: 'profile', component: screenFiles.profile },
+  { path: '/settings', name: 'settings', component: screenFiles.settings },
+  { path: '/accordeon', name: 'accordeon', component: screenFiles.accordeon },
+  { path: '/mapFleets', name: 'mapFleets', component: screenFiles.mapFleets },
   { path: '/:unknown(.*)*', redirect: DEFAULT_ROUTE },
 ]
 

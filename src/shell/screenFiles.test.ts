@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
+import { toast } from './toast/toast'
+import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from './staleBuild'
+import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFiles, type ScreenName } from './screenFiles'
+
+const Screen = defineComponent({ render: () => null })
+const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/DashboardView-old.js'))
+
+/** Loaders that note what is asked of them; `failing` ones fail as a replaced build's files do. */
+function fakeFiles(failing: ScreenName[] = []) {
+  const asked: ScreenName[] = []
+  const files = Object.fromEntries(Object.keys(screenFiles).map((name) => [name, () => {
+    asked.push(name as ScreenName)
+    return failing.includes(name as ScreenName) ? gone() : Promise.resolve({ default: Screen })
+  }])) as unknown as typeof screenFiles
+  return { files, asked }
+}
+
+beforeEach(() => {
+  resetScreensAhead()
+  setSessionCache(new SessionCache(new MemoryTexts()))
+})
+afterEach(() => {
+  setSessionCache(null)
+  toast.reset()
+  vi.useRealTimers()
+})
+
+describe('screens loaded ahead', () => {
+  it('loads each screen once in the page, however often it is asked', async () => {
+    const { files, asked } = fakeFiles()
+    loadScreensAhead(['dashboard', 'settings'], files)
+    loadScreensAhead(['settings', 'dashboard', 'dashboardDetail'], files)
+    await flushPromises()
+    expect(asked).toEqual(['dashboard', 'settings', 'dashboardDetail'])
+  })
+
+  it('a file that fails ahead shows and reloads nothing; opening its screen later reloads once on its route, as without it', async () => {
+    const { files } = fakeFiles(['dashboard'])
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    const reload = vi.fn<(path: string) => void>()
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/online', component: Screen }, { path: '/dashboard', component: files.dashboard }],
+    })
+    reloadOnStaleBuild(router, reload)
+    await router.replace('/online')
+
+    loadScreensAhead(['dashboard'], files)
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+    expect(reload).not.toHaveBeenCalled()
+    expect(sessionCache().get(STALE_BUILD_RELOAD_KEY)).toBeNull()
+    expect(toast.state.toasts).toHaveLength(0)
+
+    await router.replace('/dashboard').catch(() => undefined)
+    expect(reload.mock.calls).toEqual([['/dashboard']])
+    expect(router.currentRoute.value.fullPath).toBe('/online')
+  })
+
+  it('the routes open their screens with the same loaders', async () => {
+    const { routes } = await import('./router')
+    const byName = new Map(routes.map((r) => [r.name, (r as { component?: unknown }).component]))
+    for (const name of Object.keys(screenFiles) as ScreenName[]) expect(byName.get(name)).toBe(screenFiles[name])
+  })
+})
+
+describe('the side menu', () => {
+  it("loads its screens' files once the page is idle after it shows, and only then", async () => {
+    vi.resetModules()
+    const loaded: ScreenName[] = []
+    vi.doMock('./screenFiles', async (original) => {
+      const actual = await original<typeof import('./screenFiles')>()
+      return { ...actual, loadScreensAhead: (names: readonly ScreenName[]) => loaded.push(...names) }
+    })
+    vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
+    vi.useFakeTimers()
+    const { default: SideMenu } = await import('./SideMenu.vue')
+    const { createShellRouter } = await import('./router')
+    const { openSideMenu, resetSideMenu } = await import('./sideMenu')
+    const router = createShellRouter(createMemoryHistory())
+    await router.push('/online')
+    const wrapper = mount(SideMenu, { global: { plugins: [router] } })
+    vi.runAllTimers()
+    expect(loaded).toEqual([])
+    openSideMenu()
+    await nextTick()
+    expect(loaded).toEqual([])
+    vi.runAllTimers()
+    expect(loaded).toEqual([...MENU_SCREENS])
+    wrapper.unmount()
+    resetSideMenu()
+    vi.doUnmock('./screenFiles')
+    vi.doUnmock('../views/online/OnlineView.vue')
+  })
+})
