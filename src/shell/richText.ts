@@ -64,10 +64,15 @@ export function formattingStyle(style: string): string {
 /** `<font size>` within the sizes a line can hold. */
 const SANE_FONT_SIZE_ATTR = /^([1-4]|[+-][12])$/
 
-let hooked = false
+let configured = false
 
+/**
+ * The sanitiser with its settings and hook, set once: settings passed with each text would be
+ * read anew on every call, which costs more than sanitising a short location.
+ */
 function purifier(): typeof DOMPurify {
-  if (!hooked) {
+  if (!configured) {
+    DOMPurify.setConfig({ ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
     DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
       if (data.attrName === 'style') {
         const style = formattingStyle(data.attrValue)
@@ -77,7 +82,7 @@ function purifier(): typeof DOMPurify {
         data.keepAttr = false
       }
     })
-    hooked = true
+    configured = true
   }
   return DOMPurify
 }
@@ -97,13 +102,13 @@ const cache = new Map<string, string>()
 export function renderRichText(text: unknown): string {
   const source = serviceText(text)
   if (source === '') return ''
-  // A text without a tag is what the sanitiser returns unchanged: no need to ask it (which costs
-  // a parse of its settings on every call, a list's redraw asks for dozens).
+  // A text without a tag is what the sanitiser returns unchanged: no need to ask it (a list's
+  // redraw asks for dozens).
   if (!source.includes('<')) return source
   const hit = cache.get(source)
   if (hit !== undefined) return hit
   const markup = /<style/i.test(source) ? source.replace(STYLE_ELEMENT, '') : source
-  const safe = purifier().sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
+  const safe = purifier().sanitize(markup)
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(source, safe)
   return safe

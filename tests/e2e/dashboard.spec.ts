@@ -71,3 +71,23 @@ test('Settings: the Online slider let go at 40 makes the next Online screen refr
   await page.clock.runFor(1_500)
   await expect.poll(() => fetches.length).toBe(1)
 })
+
+test("the side menu's screens are loaded once it shows, not before: the Dashboard then opens without waiting for its file", async ({ page }) => {
+  const screenFiles: string[] = []
+  page.on('request', (request) => {
+    const file = /\/assets\/(DashboardView|DashboardDetailView|SettingsView)-[^/]*\.js$/.exec(request.url())
+    if (file) screenFiles.push(file[1])
+  })
+  await openMainPageSignedIn(page)
+  await expect(page.locator('.group-heading').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(screenFiles).toEqual([])
+
+  await page.getByRole('button', { name: 'Menú' }).click()
+  await expect.poll(() => [...screenFiles].sort()).toEqual(['DashboardDetailView', 'DashboardView', 'SettingsView'])
+  await page.getByRole('navigation', { name: 'Menú principal' }).getByRole('button', { name: 'Analytics', exact: true }).click()
+  await expect(page.locator('.gauge')).toHaveCount(6)
+  await page.locator('.gauge').first().click()
+  await expect(page.locator('.dashboard-detail-screen .group-heading').first()).toBeVisible()
+  expect(screenFiles).toHaveLength(3)
+})
