@@ -95,7 +95,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   function applySearch(): void {
     const text = plate.value
-    groups.value = text === '' ? index.allGroups : index.groupsWhere(search.matches(text), text)
+    // A text typed again is no new search: its groups are among the index's recent ones.
+    groups.value = text === '' ? index.allGroups : index.recentGroups(text) ?? index.groupsWhere(search.matches(text), text)
   }
 
   function reread(): void {
