@@ -53,6 +53,17 @@ async function referenceMs(page: Page): Promise<number> {
   }, REFERENCE_RUNS)
 }
 
+/** Puts the reference text in the page unless it is there (a new document has none); returns whether it was. */
+async function placeReference(page: Page): Promise<boolean> {
+  const present = await page.evaluate(() => typeof (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference === 'string')
+  if (!present) {
+    await page.evaluate((text) => {
+      ;(window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference = text
+    }, reference())
+  }
+  return present
+}
+
 /**
  * Calibrates the page's CPU throttling to phone speed and leaves it set. The page should already
  * show a document of the origin to be measured (the renderer that will run the app). A throttled
@@ -61,12 +72,7 @@ async function referenceMs(page: Page): Promise<number> {
  * (the host's load moves within a run: a benchmark calibrates again before each timed step).
  */
 export async function calibratePhoneSpeed(page: Page, cdp: CDPSession, from?: PhoneSpeed): Promise<PhoneSpeed> {
-  const present = await page.evaluate(() => typeof (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference === 'string')
-  if (!present) {
-    await page.evaluate((text) => {
-      ;(window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference = text
-    }, reference())
-  }
+  const present = await placeReference(page)
   let rate = from?.rate ?? 1
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   if (!present) await referenceMs(page) // warm-up: the parser's first run is not typical
@@ -94,6 +100,7 @@ export async function calibratePhoneSpeed(page: Page, cdp: CDPSession, from?: Ph
  * lands within 15 % of its target. Call right after a measured part.
  */
 export async function phoneSpeedHeld(page: Page): Promise<boolean> {
+  if (!(await placeReference(page))) await referenceMs(page) // warm-up, as in the calibration
   const measured = await referenceMs(page)
   return Math.abs(measured - REFERENCE_TARGET_MS) <= REFERENCE_TARGET_MS * HELD_TOLERANCE
 }
