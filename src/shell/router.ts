@@ -1,7 +1,8 @@
 /** The routes of the main page and the one way screens open them. */
 import { createRouter, createWebHashHistory, type HistoryState, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import { shallowRef } from 'vue'
+import { nextTick, shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
+import { postVehicleConsoleAhead } from '../service/vehicles'
 import { reportUncaught } from '../platform/uiLoop'
 import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
@@ -61,6 +62,23 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
 export function deviceDetailPath(vehid: unknown): string {
   return '/deviceDetail/' + encodeURIComponent(serviceText(vehid))
+}
+
+/**
+ * Opens a vehicle's detail screen. The screen's first fetch of the vehicle is posted at once,
+ * while the screen is still being set up, and the screen takes that request as its own (see
+ * `postAhead`): the reply travels meanwhile. A request the screen did not take (it did not open)
+ * is dropped once the opening is over, its reply unseen.
+ */
+export async function openDeviceDetail(vehid: unknown): Promise<void> {
+  const drop = postVehicleConsoleAhead(serviceText(vehid))
+  try {
+    await openRoute(deviceDetailPath(vehid))
+    // The screen's setup runs in the render that the route change queued.
+    await nextTick()
+  } finally {
+    drop()
+  }
 }
 
 /**
