@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { createWebHashHistory, RouterView, useRoute, type Router } from 'vue-router'
 import { setHttpClient } from '../platform/http'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
@@ -13,13 +13,13 @@ import { NavigationMemory, resetNavigationMemory } from './navigationMemory'
 /** The vehicle screen as far as its opening goes: its first fetch, posted in its setup. */
 const screen = vi.hoisted(() => ({ fetches: true, handled: [] as unknown[] }))
 vi.mock('../views/deviceDetail/DeviceDetailView.vue', () => ({
-  default: defineComponent({
+  default: {
     setup() {
       const vehid = String(useRoute().params.VEHID)
       if (screen.fetches) void postVehicleConsole(vehid, (reply) => screen.handled.push({ vehid, reply }))
       return () => h('div')
     },
-  }),
+  },
 }))
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
@@ -40,7 +40,7 @@ beforeEach(async () => {
   resetNavigationMemory()
   router = createShellRouter(createWebHashHistory())
   await router.replace('/online')
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+  wrapper = mount(RouterView, { global: { plugins: [router] } })
 })
 
 afterEach(() => {
