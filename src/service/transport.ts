@@ -59,10 +59,41 @@ export function consumeWcfService(
     }
   }
   const timed = options.timed === true
-  if (!async) return hold(async () => deliver(await exchange(methodName, dataJson, timed)))
-  return exchange(methodName, dataJson, timed).then(
+  const start = () => (timed ? null : takeAhead(methodName, dataJson)) ?? exchange(methodName, dataJson, timed)
+  if (!async) return hold(async () => deliver(await start()))
+  return start().then(
     (outcome) => new Promise<void>((resolve) => runOrDefer(() => void deliver(outcome).then(resolve))),
   )
+}
+
+/** The one request posted ahead of its caller, until a caller takes it or it is dropped. */
+let ahead: { methodName: string; dataJson: string; outcome: Promise<Outcome> } | null = null
+
+/**
+ * Posts a request now whose caller is still on its way (a screen about to open), so that its
+ * reply travels while the caller is being set up. The first `consumeWcfService` call of the same
+ * operation with the same body, not timed, takes it instead of posting again: its handler gets
+ * that reply, in its turn, exactly as if it had posted it then. One request waits at a time:
+ * posting another drops the one waiting, and a reply that nobody takes is never handed to
+ * anyone. The same request still waiting is not posted twice.
+ *
+ * Returns the drop: it drops this request if it is still waiting, and nothing else.
+ */
+export function postAhead(methodName: string, dataJson: string): () => void {
+  if (ahead === null || ahead.methodName !== methodName || ahead.dataJson !== dataJson) {
+    ahead = { methodName, dataJson, outcome: exchange(methodName, dataJson, false) }
+  }
+  const posted = ahead
+  return () => {
+    if (ahead === posted) ahead = null
+  }
+}
+
+function takeAhead(methodName: string, dataJson: string): Promise<Outcome> | null {
+  if (ahead === null || ahead.methodName !== methodName || ahead.dataJson !== dataJson) return null
+  const { outcome } = ahead
+  ahead = null
+  return outcome
 }
 
 async function exchange(methodName: string, dataJson: string, timed: boolean): Promise<Outcome> {

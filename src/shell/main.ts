@@ -4,7 +4,7 @@ import './safeArea.css'
 import './hitArea.css'
 import './actionButton.css'
 import MainPage from './MainPage.vue'
-import { createShellRouter } from './router'
+import { createShellRouter, loadDeviceDetailScreen, loadMapFleetsScreen } from './router'
 import { startBackNavigation } from './backNavigation'
 import { resetNavigationMemory } from './navigationMemory'
 import { resetPlate } from './plate'
@@ -24,14 +24,15 @@ import { whenIdle } from '../platform/uiLoop'
  * Starts loading the map view component without waiting for it, so the Online screen opens at
  * once; the map screens import the same module and get it from the loaded copy. The map screens'
  * own files follow once the page is idle, so a first tap on a vehicle or on the fleet map waits
- * for no file. Should one fail (a build replaced meanwhile), opening that screen meets the same
- * failure and the page reloads as before.
+ * for no file, and opens in the task of the tap (the router is handed the same load). Should one
+ * fail (a build replaced meanwhile), opening that screen loads its file afresh, and when that
+ * fails too the page reloads as before.
  */
 function loadMapComponent(): void {
   import('../map/leafletMap')
     .then(() => whenIdle(() => {
-      import('../views/deviceDetail/DeviceDetailView.vue').catch(() => debugLog('vehicle screen not loaded ahead'))
-      import('../views/mapFleets/MapFleetsView.vue').catch(() => debugLog('fleet map screen not loaded ahead'))
+      loadDeviceDetailScreen().catch(() => debugLog('vehicle screen not loaded ahead'))
+      loadMapFleetsScreen().catch(() => debugLog('fleet map screen not loaded ahead'))
     }))
     .catch(() => debugLog('map component not loaded'))
 }

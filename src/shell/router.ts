@@ -1,22 +1,41 @@
 /** The routes of the main page and the one way screens open them. */
 import { createRouter, createWebHashHistory, type HistoryState, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import { shallowRef } from 'vue'
+import { nextTick, shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
+import { postVehicleConsoleAhead } from '../service/vehicles'
+import { NavigationMemory } from './navigationMemory'
 import { reportUncaught } from '../platform/uiLoop'
 import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
 
 export const DEFAULT_ROUTE = '/online'
 
+/**
+ * A screen's file, loaded once: every later call gets that same load, so a screen whose file was
+ * loaded ahead opens in the task of the tap instead of waiting for the browser to resolve its
+ * import again in a later one. A failed load is tried afresh on the next call.
+ */
+function screenFile<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => (loading ??= load().catch((error: unknown) => {
+    loading = null
+    throw error
+  }))
+}
+
+/** The map screens' files, which the main page loads ahead when it is idle. */
+export const loadDeviceDetailScreen = screenFile(() => import('../views/deviceDetail/DeviceDetailView.vue'))
+export const loadMapFleetsScreen = screenFile(() => import('../views/mapFleets/MapFleetsView.vue'))
+
 export const routes: RouteRecordRaw[] = [
   { path: '/online', name: 'online', component: OnlineView },
-  { path: '/deviceDetail/:VEHID', name: 'deviceDetail', component: () => import('../views/deviceDetail/DeviceDetailView.vue') },
+  { path: '/deviceDetail/:VEHID', name: 'deviceDetail', component: loadDeviceDetailScreen },
   { path: '/dashboard', name: 'dashboard', component: () => import('../views/dashboard/DashboardView.vue') },
   { path: '/dashboardDetail/:FilterType', name: 'dashboardDetail', component: () => import('../views/dashboardDetail/DashboardDetailView.vue') },
   { path: '/profile', name: 'profile', component: () => import('../views/profile/ProfileView.vue') },
   { path: '/settings', name: 'settings', component: () => import('../views/settings/SettingsView.vue') },
   { path: '/accordeon', name: 'accordeon', component: () => import('../views/accordeon/AccordeonView.vue') },
-  { path: '/mapFleets', name: 'mapFleets', component: () => import('../views/mapFleets/MapFleetsView.vue') },
+  { path: '/mapFleets', name: 'mapFleets', component: loadMapFleetsScreen },
   { path: '/:unknown(.*)*', redirect: DEFAULT_ROUTE },
 ]
 
@@ -41,8 +60,11 @@ function router(): Router {
   return current
 }
 
-/** Opens a route by its path. With `afresh`, the screen is built again even on its own route. */
-export async function openRoute(path: string, options: { afresh?: boolean } = {}): Promise<void> {
+/**
+ * Opens a route by its path. With `afresh`, the screen is built again even on its own route;
+ * `state` is kept with the opened screen's route state (see `currentRouteState`).
+ */
+export async function openRoute(path: string, options: { afresh?: boolean; state?: HistoryState } = {}): Promise<void> {
   const r = router()
   if (options.afresh && r.currentRoute.value.fullPath === path) {
     screenGeneration.value++
@@ -51,7 +73,7 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
   // Screens replace one another: the main page keeps one entry in the browser's history, so
   // once it is left (logout, the header title) the browser's Back cannot bring it back.
   try {
-    await r.replace(path)
+    await r.replace(options.state ? { path, state: options.state } : path)
   } catch (error) {
     // A screen whose file could not be loaded is handled by the router's error handler.
     if (!isModuleLoadFailure(error)) reportUncaught(error)
@@ -61,6 +83,30 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
 export function deviceDetailPath(vehid: unknown): string {
   return '/deviceDetail/' + encodeURIComponent(serviceText(vehid))
+}
+
+/** The route state's key of the icon handed over to a vehicle's detail screen, with its vehicle. */
+export const HANDED_ICON_KEY = 'deviceIcon'
+
+/**
+ * Opens a vehicle's detail screen. The screen's first fetch of the vehicle is posted at once,
+ * while the screen is still being set up, and the screen takes that request as its own (see
+ * `postAhead`): the reply travels meanwhile. A request the screen did not take (it did not open)
+ * is dropped once the opening is over, its reply unseen.
+ */
+export async function openDeviceDetail(vehid: unknown): Promise<void> {
+  const id = serviceText(vehid)
+  const drop = postVehicleConsoleAhead(id)
+  // The icon handed over travels with the route itself, so that the screen need not write it.
+  const handed = NavigationMemory.bgIcon
+  const state = handed !== null && handed !== '' ? { [HANDED_ICON_KEY]: { vehid: id, url: handed } } : undefined
+  try {
+    await openRoute(deviceDetailPath(vehid), { state })
+    // The screen's setup runs in the render that the route change queued.
+    await nextTick()
+  } finally {
+    drop()
+  }
 }
 
 /**

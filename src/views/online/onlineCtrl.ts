@@ -15,7 +15,7 @@ import { hideIconGroup, removeTitleStrip, showTitleStrip } from '../../shell/hea
 import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
-import { deviceDetailPath, openRoute } from '../../shell/router'
+import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
@@ -224,7 +224,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     NavigationMemory.collection = vehicle.VEHID ?? null
     NavigationMemory.bgIcon = headingImageUrl(vehicle.Heading)
     if (searching) NavigationMemory.searchBack = true
-    void openRoute(deviceDetailPath(vehicle.VEHID))
+    void openDeviceDetail(vehicle.VEHID)
   }
 
   function loadMap(fleetName: string, vehicles: readonly VehicleRecord[]): void {
