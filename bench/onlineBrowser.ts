@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
+import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { atPhoneSpeed, calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
@@ -168,7 +168,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await page.addInitScript({ content: instrument(token) })
+    await page.addInitScript({ content: instrument(token) + WITHOUT_PAGE_ICON })
     let speed: PhoneSpeed | null = null
     if (cpu === 'phone') {
       await page.goto(BASE + CALIBRATION_PATH)

@@ -27,7 +27,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
-import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview } from './browserApp'
+import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { median, runWhenStarted } from './measure'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedHeld, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
@@ -224,7 +224,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
   try {
     const page = await context.newPage()
     const cdp: CDPSession = await context.newCDPSession(page)
-    await page.addInitScript({ content: INSTRUMENT })
+    await page.addInitScript({ content: INSTRUMENT + WITHOUT_PAGE_ICON })
     await page.goto(BASE + CALIBRATION_PATH)
     let speed = cpu === 'phone' ? await calibratePhoneSpeed(page, cdp) : null
     if (!speed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
