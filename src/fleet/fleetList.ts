@@ -128,13 +128,19 @@ export function fleetHeadingsFromReply(reply: ServiceReply): FleetHeading[] | nu
   const idAt = positionsOf(columns, 'VEHID')
   const nameAt = positionsOf(columns, 'fltName')
   const seen = new SeenIds(16 * rows.length + 1024)
-  const counts = new Map<string, number>()
+  // Counted by the cell as sent (a fleet's rows repeat one text), then by the name it derives to.
+  const bySent = new Map<WireValue | undefined, number>()
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]
     const cells: readonly WireValue[] = Array.isArray(row) ? row : []
     if (!seen.add(cellOf(cells, idAt))) continue
-    const name = firstFleetName(cellOf(cells, nameAt))
-    counts.set(name, (counts.get(name) ?? 0) + 1)
+    const sent = cellOf(cells, nameAt)
+    bySent.set(sent, (bySent.get(sent) ?? 0) + 1)
+  }
+  const counts = new Map<string, number>()
+  for (const [sent, count] of bySent) {
+    const name = firstFleetName(sent)
+    counts.set(name, (counts.get(name) ?? 0) + count)
   }
   return [...counts.keys()].sort(byCodeUnits).map((fleetName) => ({ fleetName, count: counts.get(fleetName) as number }))
 }

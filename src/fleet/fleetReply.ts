@@ -45,6 +45,9 @@ export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList
     } catch (error) {
       reportUncaught(error)
     }
+    // The frame after the one that painted the headings comes too before the list's long
+    // making: the headings' frame has then reached the screen.
+    await nextPaint()
     await nextPaint()
   }
   const list = fleetListFromReply(reply)

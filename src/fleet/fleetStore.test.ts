@@ -259,6 +259,25 @@ describe('openOnlineList', () => {
     expect(shown).toEqual([[1], [2]])
   })
 
+  it('on a first load hands the fleets ahead of the list, while the UI is held and before anything is cached; refreshes hand none', async () => {
+    answer = json(okReply([row({ VEHID: 1, fltName: 'b' }), row({ VEHID: 2, fltName: 'a;Sur' }), row({ VEHID: 1, fltName: 'c' }), row({ VEHID: 3, fltName: 'b' })]))
+    const seen: string[] = []
+    const screen = await openOnlineList(
+      (list) => seen.push(`list ${list.map((r) => r.fltName).join(',')}`),
+      (fleets) => {
+        seen.push(`fleets ${fleets.map((f) => `${f.fleetName}:${f.count}`).join(',')}`)
+        seen.push(`held ${isHeld()}, cached ${cachedFleetRecords() !== null}, indicator hidden ${!LoadingIndicator.state.shown}`)
+      },
+    )
+    expect(seen).toEqual(['fleets a:1,b:2', 'held true, cached false, indicator hidden false', 'list a,b,b'])
+    await settle()
+
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetRequests()).toBe(2)
+    expect(seen.slice(3)).toEqual(['list a,b,b'])
+    screen.close()
+  })
+
   it('with a cached list shows it at once without a request, and refreshes one period later while open', async () => {
     await openOnlineList(() => undefined).then((first) => first.close())
     resetFleetStoreForTests()
