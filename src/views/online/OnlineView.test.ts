@@ -390,6 +390,18 @@ describe('a big fleet', () => {
       expect(plates()).toEqual(['P3'])
     })
 
+    it('of a list that fits a screenful: the list-drawn notice still comes once the list is drawn', async () => {
+      store.list = FLEET
+      store.fleets = [{ fleetName: 'Alfa', count: 2 }, { fleetName: 'Beta', count: 2 }, { fleetName: 'Gamma', count: 1 }]
+      openSideMenu()
+      await openMainPage()
+      expect(groupTexts()).toEqual(['Alfa:2', 'Beta:2', 'Gamma:1'])
+      expect(sideMenuState.open).toBe(false)
+      await heading('Beta').get('.toggle').trigger('click')
+      expect(wrapper.get('.group.open .fleet-name').text()).toBe('Beta')
+      expect(plates()).toEqual(['abx-303', ''])
+    })
+
     it.each([
       ['a search text', () => void (plate.value = 'P1')],
       ['a remembered group', () => void (NavigationMemory.collapse = 0)],

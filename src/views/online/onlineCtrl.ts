@@ -113,12 +113,14 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   function drawRows(newLastGroup: boolean): void {
     const all = groupRows.rows
     const gradual = (rows.value.length === 0 || previewed) && !opened && NavigationMemory.collapse === null && NavigationMemory.collection === null
+    // Rows drawn ahead of the list are the list's first drawing: its notice is still owed.
+    const notice = newLastGroup || previewed
     previewed = false
     if (!gradual || all.length <= FIRST_DRAWN_ROWS) {
-      drawAllRows(newLastGroup)
+      drawAllRows(notice)
       return
     }
-    noticeOwed = newLastGroup
+    noticeOwed = notice
     menuOpeningsAtFirstRows = sideMenuOpenings()
     rows.value = all.slice(0, FIRST_DRAWN_ROWS)
     const drawMore = (): void => {
