@@ -402,6 +402,24 @@ describe('openOnlineList', () => {
     expect(newer).toEqual([[5], [6], [6], [6], [6]])
   })
 
+  it('shows and caches the list when the screen throws on the fleets handed ahead', async () => {
+    const reported: unknown[] = []
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error))
+    try {
+      const shown: unknown[] = []
+      const screen = await openOnlineList((list) => shown.push(ids(list)), () => {
+        throw new Error('screen failed')
+      })
+      expect(shown).toEqual([[1]])
+      expect(ids(cachedFleetList())).toEqual([1])
+      expect(LoadingIndicator.state.shown).toBe(false)
+      expect(reported).toHaveLength(1)
+      screen.close()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('caches, hides the indicator and keeps refreshing when the screen throws on a list', async () => {
     const reported: unknown[] = []
     vi.stubGlobal('reportError', (error: unknown) => reported.push(error))
