@@ -20,6 +20,19 @@ export type ShowFleetList = (list: readonly VehicleRecord[]) => void
 export type PreviewFleetList = (fleets: readonly FleetHeading[]) => void
 
 /**
+ * Replies of fewer rows are made into a list within a frame or two even on a phone: nothing is
+ * drawn ahead of them, and their handling is as short as ever.
+ */
+export const DRAW_AHEAD_MIN_ROWS = 10_000
+
+/** Rows of the reply's first table, as sent. */
+function firstTableRows(reply: ServiceReply): number {
+  const table: unknown = Array.isArray(reply.dataList) ? reply.dataList[0] : undefined
+  const rows = table !== null && typeof table === 'object' ? (table as { Data?: unknown }).Data : undefined
+  return Array.isArray(rows) ? rows.length : 0
+}
+
+/**
  * On "OK" the ordered list goes to `show`, then to the cache without command passwords, then
  * its totals; the busy indicator is hidden last. Any other reply changes nothing. Resolves with
  * whether the reply carried a list.
@@ -33,12 +46,13 @@ export type PreviewFleetList = (fleets: readonly FleetHeading[]) => void
  *
  * With `preview`, a screen that has no list yet first gets the list's fleets, read from the reply
  * in a pass far shorter than making the list, and the page is painted before the list is made:
- * a first load shows its headings that much sooner. `show` still gets the whole list after.
+ * a first load of a big fleet (`DRAW_AHEAD_MIN_ROWS`) shows its headings that much sooner.
+ * `show` still gets the whole list after.
  */
 export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList, preview?: PreviewFleetList): Promise<boolean> {
   if (!errDescIsOk(reply)) return false
   await nextTask()
-  if (show && preview) {
+  if (show && preview && firstTableRows(reply) >= DRAW_AHEAD_MIN_ROWS) {
     try {
       const fleets = fleetHeadingsFromReply(reply)
       if (fleets !== null) preview(fleets)
