@@ -10,7 +10,10 @@
  *   group open), so that the medians of separate runs agree; at phone speed the keys are typed in
  *   rounds of 8, each calibrated before and typed again if the host's speed moved during it;
  * - refresh longest task: the longest main-thread task (a `longtask` observer, which sees tasks
- *   of 50 ms and more) during one background refresh of the open screen with that group open.
+ *   of 50 ms and more) during one background refresh of the open screen with that group open;
+ *   the median of `REFRESH_TICKS` refreshes, each at the rate calibrated just before it (one
+ *   refresh is one sample of a host whose speed moves, and its task is mostly the reply's parse
+ *   with the collections of garbage that the parse sets off, which vary from one to the next).
  * The ratios are to `JSON.parse` of the same reply, in the same page and at the same CPU speed,
  * measured after the run, since these machines are noisy. After the runs of each setting comes a
  * line with their medians.
@@ -44,6 +47,8 @@ const KEYSTROKE_ROUND = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '
 const KEYSTROKE_ROUNDS = 4
 /** A repeating timer at least this long is the fleet refresh (its period is 40 s or more). */
 const REFRESH_PERIOD_MIN_MS = 40_000
+/** Background refreshes timed in each run; the run's figure is their median. */
+const REFRESH_TICKS = 3
 /** The page counts as done with a refresh once it has been idle this long. */
 const QUIET_MS = 500
 
@@ -220,8 +225,12 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     await page.locator('input.search-input').fill('')
     await page.locator('.group.open .group-items').evaluate((el) => scrollTo(0, el.getBoundingClientRect().top + scrollY + el.getBoundingClientRect().height / 2))
     await waitQuiet(page)
-    if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
-    const refreshMs = await refreshLongestTaskMs(page)
+    const refreshes: number[] = []
+    for (let tick = 0; tick < REFRESH_TICKS; tick++) {
+      if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
+      refreshes.push(await refreshLongestTaskMs(page))
+    }
+    const refreshMs = middle(refreshes)
     const dom = await page.evaluate(() => ({
       headings: [...document.querySelectorAll<HTMLElement>('.group-heading')].filter((h) => h.checkVisibility()).length,
       items: document.querySelectorAll('.online-item').length,

@@ -51,6 +51,27 @@ describe('consumeWcfService', () => {
     await expect(consumeWcfService('/p', '{}', true, () => {})).resolves.toBeUndefined()
   })
 
+  it('where the page paints, parses the body in a task after the one that brought it', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/140')
+    const body = '{"Err":{"Code":0},"big":true}'
+    let arrived!: (value: ReturnType<typeof json>) => void
+    service.on('/p', () => new Promise((resolve) => (arrived = resolve)))
+    const parse = vi.spyOn(JSON, 'parse')
+    const ok = vi.fn()
+    const call = consumeWcfService('/p', '{}', false, ok)
+    await vi.waitFor(() => expect(arrived).toBeDefined())
+    arrived({ status: 200, text: body })
+    // Every promise reaction of the same task, and then some: no parse yet.
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+    expect(parse.mock.calls.some(([text]) => text === body)).toBe(false)
+    await call
+    expect(parse.mock.calls.some(([text]) => text === body)).toBe(true)
+    expect(ok).toHaveBeenCalledWith({ Err: { Code: 0 }, big: true })
+    // The hold lets go in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    vi.restoreAllMocks()
+  })
+
   it('holds the UI: timer ticks wait until the handler and the caller have run', async () => {
     vi.useFakeTimers()
     let answer!: (value: ReturnType<typeof json>) => void

@@ -5,7 +5,7 @@
  */
 import { settings } from '../../data/settings'
 import { httpClient, postWithin, TIMED_REQUEST_TIMEOUT_MS } from '../platform/http'
-import { hold, reportUncaught, runOrDefer } from '../platform/uiLoop'
+import { hold, nextTask, reportUncaught, runOrDefer } from '../platform/uiLoop'
 import type { ServiceReply } from './envelope'
 
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -38,6 +38,8 @@ export interface RequestOptions {
  * later in its turn; the promise only serves tests.
  *
  * A timed request (`options.timed`) has a limit of 10 s instead of the platform's 60 s.
+ *
+ * The reply's body is parsed in a task of its own, after the one that read it.
  *
  * A handler that throws is reported as an uncaught error; the returned promise still resolves,
  * so no caller is ever left with a rejection nobody handles.
@@ -108,6 +110,10 @@ async function exchange(methodName: string, dataJson: string, timed: boolean): P
     return { ok: false }
   }
   if (status < 200 || status > 299) return { ok: false }
+  // The body is read and decoded in the platform's own tasks (on a phone, the bridge's message is
+  // parsed too), which may run our continuation at their end: a big reply's parse is the longest
+  // step of all, and gets a task of its own.
+  await nextTask()
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
