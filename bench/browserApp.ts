@@ -11,6 +11,14 @@ export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 /** A small file of the app's origin: the page calibrates its phone speed there, in the renderer that then runs the app. */
 export const CALIBRATION_PATH = 'images/m1.png'
 
+/**
+ * Page text for the benchmarks' pages, before the app's scripts: the page's icon link is taken
+ * out once the document is parsed. Desktop Chromium fetches and decodes the icon again at every
+ * change of the address (each screen change), on the page's own thread; a phone's web view shows
+ * no page icon, so the benchmarks leave that work out.
+ */
+export const WITHOUT_PAGE_ICON = `document.addEventListener('DOMContentLoaded', () => document.querySelectorAll('link[rel~=icon]').forEach((link) => link.remove()));`
+
 export function buildApp(outDir: string): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('the app did not build')

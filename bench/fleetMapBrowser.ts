@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
 import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
+import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel } from './phoneSpeed'
 
 const PORT = Number(process.env.FLEET_MAP_BENCH_PORT ?? 4391)
@@ -141,7 +141,7 @@ export async function runFleetMapBrowserBench(): Promise<string[]> {
     for (const rate of THROTTLING) {
       const context = await browser.newContext({ viewport: VIEWPORT })
       const page = await context.newPage()
-      await page.addInitScript({ content: instrument(token) })
+      await page.addInitScript({ content: instrument(token) + WITHOUT_PAGE_ICON })
       lines.push(...(await runAt(page, rate)))
       await context.close()
     }

@@ -7,9 +7,13 @@
  *
  * - first paint: from the list being handed to the screen to the paint of its groups;
  * - keystroke: from a key going down in the search input to the next paint (32 keys, the biggest
- *   group open), so that the medians of separate runs agree;
+ *   group open), so that the medians of separate runs agree; at phone speed the keys are typed in
+ *   rounds of 8, each calibrated before and typed again if the host's speed moved during it;
  * - refresh longest task: the longest main-thread task (a `longtask` observer, which sees tasks
- *   of 50 ms and more) during one background refresh of the open screen with that group open.
+ *   of 50 ms and more) during one background refresh of the open screen with that group open;
+ *   the median of `REFRESH_TICKS` refreshes, each at the rate calibrated just before it (one
+ *   refresh is one sample of a host whose speed moves, and its task is mostly the reply's parse
+ *   with the collections of garbage that the parse sets off, which vary from one to the next).
  * The ratios are to `JSON.parse` of the same reply, in the same page and at the same CPU speed,
  * measured after the run, since these machines are noisy. After the runs of each setting comes a
  * line with their medians.
@@ -25,8 +29,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview } from './browserApp'
-import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
+import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
+import { atPhoneSpeed, calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
@@ -39,9 +43,12 @@ const CPU_SETTINGS: CpuSetting[] = process.env.ONLINE_BENCH_CPU
 const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? 3))
 const VIEWPORT = { width: 360, height: 740 }
 const KEYSTROKE_ROUND = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
-const KEYSTROKES = Array.from({ length: 4 }, () => KEYSTROKE_ROUND).flat()
+/** Rounds of `KEYSTROKE_ROUND` per run: 32 keys, so that the medians of separate runs agree. */
+const KEYSTROKE_ROUNDS = 4
 /** A repeating timer at least this long is the fleet refresh (its period is 40 s or more). */
 const REFRESH_PERIOD_MIN_MS = 40_000
+/** Background refreshes timed in each run; the run's figure is their median. */
+const REFRESH_TICKS = 3
 /** The page counts as done with a refresh once it has been idle this long. */
 const QUIET_MS = 500
 
@@ -155,6 +162,8 @@ interface RunFigures {
   refreshMs: number
   parseMs: number
   openGroup: number
+  /** Rounds of keys typed again because the host's speed moved during them. */
+  retypedRounds: number
   dom: { headings: number; items: number; elements: number }
   speed: PhoneSpeed | null
 }
@@ -164,7 +173,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await page.addInitScript({ content: instrument(token) })
+    await page.addInitScript({ content: instrument(token) + WITHOUT_PAGE_ICON })
     let speed: PhoneSpeed | null = null
     if (cpu === 'phone') {
       await page.goto(BASE + CALIBRATION_PATH)
@@ -188,11 +197,27 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     await page.getByRole('button', { name: 'Buscar por placa' }).first().click()
     await page.locator('input.search-input').focus()
     await waitQuiet(page)
-    // The host's load moves within a run: the rate is found again before each part.
+    // The host's load moves within a run: the rate is found again before each part, and a round
+    // of keys during which the speed moved is typed again.
     const rates = speed ? [speed.rate] : []
-    if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
     const keys: number[] = []
-    for (const key of KEYSTROKES) keys.push(await keystrokeMs(page, key))
+    let retypedRounds = 0
+    const typeRound = async () => {
+      const times: number[] = []
+      for (const key of KEYSTROKE_ROUND) times.push(await keystrokeMs(page, key))
+      return times
+    }
+    for (let round = 0; round < KEYSTROKE_ROUNDS; round++) {
+      if (!speed) {
+        keys.push(...(await typeRound()))
+        continue
+      }
+      const part = await atPhoneSpeed(page, cdp, speed, typeRound, () => waitQuiet(page))
+      speed = part.speed
+      rates.push(speed.rate)
+      retypedRounds += part.tries - 1
+      keys.push(...part.value)
+    }
     if (process.env.ONLINE_BENCH_KEYS) console.log(keys.map((k) => k.toFixed(0)).join(' '))
     await waitQuiet(page)
 
@@ -200,8 +225,12 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     await page.locator('input.search-input').fill('')
     await page.locator('.group.open .group-items').evaluate((el) => scrollTo(0, el.getBoundingClientRect().top + scrollY + el.getBoundingClientRect().height / 2))
     await waitQuiet(page)
-    if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
-    const refreshMs = await refreshLongestTaskMs(page)
+    const refreshes: number[] = []
+    for (let tick = 0; tick < REFRESH_TICKS; tick++) {
+      if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
+      refreshes.push(await refreshLongestTaskMs(page))
+    }
+    const refreshMs = middle(refreshes)
     const dom = await page.evaluate(() => ({
       headings: [...document.querySelectorAll<HTMLElement>('.group-heading')].filter((h) => h.checkVisibility()).length,
       items: document.querySelectorAll('.online-item').length,
@@ -220,6 +249,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
       refreshMs,
       parseMs,
       openGroup: counts[biggest],
+      retypedRounds,
       dom,
       speed: speed && { rate: middle(rates), referenceMs: speed.referenceMs },
     }
@@ -261,9 +291,10 @@ export async function runOnlineBrowserBench(print: (line: string) => void = () =
           for (let r = 0; r < RUNS; r++) {
             const f = await measureRun(browser, token, cpu)
             runs.push(f)
-            say(line(`online browser ${cpuLabel(f.speed)}, ${vehicles} vehicles`, f))
+            const retyped = f.retypedRounds > 0 ? ` [${f.retypedRounds} round${f.retypedRounds > 1 ? 's' : ''} of keys typed again: the host's speed moved]` : ''
+            say(line(`online browser ${cpuLabel(f.speed)}, ${vehicles} vehicles`, f) + retyped)
           }
-          const pick = (key: keyof Omit<RunFigures, 'dom' | 'openGroup' | 'speed'>) => middle(runs.map((f) => f[key]))
+          const pick = (key: keyof Omit<RunFigures, 'dom' | 'openGroup' | 'speed' | 'retypedRounds'>) => middle(runs.map((f) => f[key]))
           const last = runs[runs.length - 1]
           const rates = cpu === 'phone' ? `, ${runs.map((f) => f.speed?.rate.toFixed(1)).join('/')}x CPU` : ''
           say(line(`  median of ${RUNS} (${last.dom.headings} fleets, open group of ${last.openGroup}${rates})`, {

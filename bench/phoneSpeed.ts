@@ -4,6 +4,10 @@
  * page times a fixed workload, `JSON.parse` of a fixed 10 000-vehicle reply (median of several),
  * and the rate is chosen so that it takes 50 ms ±10 %, about a mid-range phone. The figures of a
  * run at that rate are "phone speed"; the rate chosen is printed with them.
+ *
+ * The host's speed can also move while a part of a run is measured. The reference is therefore
+ * timed again right after each measured part; a part during which the speed moved by more than
+ * 15 % is measured again (`atPhoneSpeed`), or, where it cannot be repeated, its whole run is.
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { createDemoFleet } from '../demo/fleet'
@@ -11,6 +15,8 @@ import { createDemoFleet } from '../demo/fleet'
 export const REFERENCE_VEHICLES = 10_000
 export const REFERENCE_TARGET_MS = 50
 const TOLERANCE = 0.1
+/** How far the reference may be off its target after a measured part for that part to count. */
+const HELD_TOLERANCE = 0.15
 /** The reference is timed this many times at each rate tried; the median counts. */
 const REFERENCE_RUNS = 7
 const MAX_TRIES = 12
@@ -47,6 +53,17 @@ async function referenceMs(page: Page): Promise<number> {
   }, REFERENCE_RUNS)
 }
 
+/** Puts the reference text in the page unless it is there (a new document has none); returns whether it was. */
+async function placeReference(page: Page): Promise<boolean> {
+  const present = await page.evaluate(() => typeof (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference === 'string')
+  if (!present) {
+    await page.evaluate((text) => {
+      ;(window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference = text
+    }, reference())
+  }
+  return present
+}
+
 /**
  * Calibrates the page's CPU throttling to phone speed and leaves it set. The page should already
  * show a document of the origin to be measured (the renderer that will run the app). A throttled
@@ -55,12 +72,7 @@ async function referenceMs(page: Page): Promise<number> {
  * (the host's load moves within a run: a benchmark calibrates again before each timed step).
  */
 export async function calibratePhoneSpeed(page: Page, cdp: CDPSession, from?: PhoneSpeed): Promise<PhoneSpeed> {
-  const present = await page.evaluate(() => typeof (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference === 'string')
-  if (!present) {
-    await page.evaluate((text) => {
-      ;(window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference = text
-    }, reference())
-  }
+  const present = await placeReference(page)
   let rate = from?.rate ?? 1
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   if (!present) await referenceMs(page) // warm-up: the parser's first run is not typical
@@ -81,6 +93,41 @@ export async function calibratePhoneSpeed(page: Page, cdp: CDPSession, from?: Ph
   // The closest rate found; the label says the reference missed the band.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: best.rate })
   return best
+}
+
+/**
+ * Whether the page still runs at the calibrated speed: the reference, timed at the rate now set,
+ * lands within 15 % of its target. Call right after a measured part.
+ */
+export async function phoneSpeedHeld(page: Page): Promise<boolean> {
+  if (!(await placeReference(page))) await referenceMs(page) // warm-up, as in the calibration
+  const measured = await referenceMs(page)
+  return Math.abs(measured - REFERENCE_TARGET_MS) <= REFERENCE_TARGET_MS * HELD_TOLERANCE
+}
+
+export interface SteadyPart<T> {
+  value: T
+  speed: PhoneSpeed
+  /** How many times the part was measured. */
+  tries: number
+  /** Whether the speed held through the part kept (false: every try saw it move; the last is kept). */
+  held: boolean
+}
+
+/**
+ * Measures a repeatable `part` at phone speed: calibrates, runs it, and checks that the speed held;
+ * if not, calibrates and runs it again, at most `maxTries` times in all. `settle` waits until the
+ * page has finished what the part left running, so that the check times the host, not the app.
+ */
+export async function atPhoneSpeed<T>(page: Page, cdp: CDPSession, from: PhoneSpeed, part: () => Promise<T>, settle: () => Promise<void>, maxTries = 3): Promise<SteadyPart<T>> {
+  let speed = from
+  for (let tries = 1; ; tries++) {
+    speed = await calibratePhoneSpeed(page, cdp, speed)
+    const value = await part()
+    await settle()
+    const held = await phoneSpeedHeld(page)
+    if (held || tries >= maxTries) return { value, speed, tries, held }
+  }
 }
 
 /** Drops the reference text from the page, so that it weighs nothing in what the page measures next. */

@@ -10,6 +10,9 @@
  *
  *   screens phone speed (4.3x CPU), 50000 vehicles: vehicle → info window 1444 ms (444 ms after the wait), longest task 116 ms
  *
+ * At phone speed the speed is checked again after each step; a journey during which it moved is
+ * run again (twice at most), and the steadiest one counts.
+ *
  * Where the fleet reply is involved the figure is also given as a ratio to `JSON.parse` of it (and
  * of its decoding), in the same page at the same speed. A last line compares the heap of the
  * Online screen with the heap after a Dashboard at 100 000 vehicles (unthrottled, after a
@@ -24,9 +27,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
-import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview } from './browserApp'
+import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { median, runWhenStarted } from './measure'
-import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
+import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedHeld, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.SCREENS_BENCH_PORT ?? 4293)
 const BASE = `http://127.0.0.1:${PORT}/`
@@ -40,6 +43,8 @@ const VIEWPORT = { width: 360, height: 740 }
 const MAP_WAIT_MS = 1000
 const KEYSTROKE_ROUND = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
 const DETAIL_KEYSTROKES = [...KEYSTROKE_ROUND, ...KEYSTROKE_ROUND]
+/** How many more times a journey during which the host's speed moved is run. */
+const JOURNEY_RETRIES = 2
 /** The page counts as settled once it has been idle this long. */
 const QUIET_MS = 500
 
@@ -203,6 +208,8 @@ interface RunFigures {
   keyWorstMs: number
   parseMs: number
   decodeMs: number
+  /** Steps after which the host's speed was found to have moved. */
+  driftedSteps: number
 }
 
 async function openMenu(page: Page): Promise<Locator> {
@@ -217,7 +224,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
   try {
     const page = await context.newPage()
     const cdp: CDPSession = await context.newCDPSession(page)
-    await page.addInitScript({ content: INSTRUMENT })
+    await page.addInitScript({ content: INSTRUMENT + WITHOUT_PAGE_ICON })
     await page.goto(BASE + CALIBRATION_PATH)
     let speed = cpu === 'phone' ? await calibratePhoneSpeed(page, cdp) : null
     if (!speed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -228,11 +235,17 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
       speed = await calibratePhoneSpeed(page, cdp, speed)
       rates.push(speed.rate)
     }
+    /** And checked after it: a journey with a step during which it moved is run again. */
+    let driftedSteps = 0
+    const checkSpeed = async () => {
+      if (speed && !(await phoneSpeedHeld(page))) driftedSteps++
+    }
     const steps = new Map<Step, Timed>()
     const timeStep = async (step: Step, control: Locator, target: string) => {
       await calibrate()
       steps.set(step, await tapToPaint(page, control, target))
       await waitQuiet(page)
+      await checkSpeed()
     }
 
     // Sign in from the login page, past its splash.
@@ -256,6 +269,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     })
     steps.set('login press → first fleet headings', { ms: loginFigures.ms, longestTaskMs: loginFigures.longestTaskMs })
     await waitQuiet(page)
+    await checkSpeed()
 
     let menu = await openMenu(page)
     await timeStep('menu → Dashboard', menu.getByRole('button', { name: 'Analytics', exact: true }), '.dashboard-screen .gauge')
@@ -280,6 +294,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     await calibrate()
     const keys: number[] = []
     for (const key of DETAIL_KEYSTROKES) keys.push(await keystrokeMs(page, key))
+    await checkSpeed()
     steps.set('Dashboard detail, a keystroke', { ms: median(keys), longestTaskMs: 0 })
     await page.locator('input.search-input').fill('')
     await page.getByRole('button', { name: 'Cerrar búsqueda' }).click()
@@ -303,7 +318,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     const reference = await replyReference(page)
     await dropPhoneSpeedReference(page)
     const runSpeed = speed ? { rate: median(rates), referenceMs: speed.referenceMs } : null
-    return { speed: runSpeed, steps, afterReplyMs: loginFigures.afterReplyMs, keyWorstMs: Math.max(...keys), ...reference }
+    return { speed: runSpeed, steps, afterReplyMs: loginFigures.afterReplyMs, keyWorstMs: Math.max(...keys), ...reference, driftedSteps }
   } finally {
     await context.close()
   }
@@ -384,12 +399,25 @@ export async function runScreensBrowserBench(print: (line: string) => void = () 
       try {
         for (const cpu of CPU_SETTINGS) {
           const runs: RunFigures[] = []
-          for (let r = 0; r < RUNS; r++) runs.push(await journey(browser, cpu))
+          let rerun = 0
+          for (let r = 0; r < RUNS; r++) {
+            // A journey during which the host's speed moved is run again (twice at most); the
+            // steadiest one counts.
+            let kept = await journey(browser, cpu)
+            for (let again = 0; again < JOURNEY_RETRIES && kept.driftedSteps > 0; again++) {
+              rerun++
+              const next = await journey(browser, cpu)
+              if (next.driftedSteps <= kept.driftedSteps) kept = next
+            }
+            runs.push(kept)
+          }
           const rates = runs.map((r) => r.speed).filter((s): s is PhoneSpeed => s !== null)
           const cpuLabel = rates.length
             ? phoneSpeedLabel({ rate: median(rates.map((s) => s.rate)), referenceMs: median(rates.map((s) => s.referenceMs)) }) + ` [rates ${rates.map((s) => s.rate.toFixed(1)).join(', ')}]`
             : '1x CPU'
-          for (const text of stepLines(`screens ${cpuLabel}, ${vehicles} vehicles`, runs)) say(text)
+          const lines = stepLines(`screens ${cpuLabel}, ${vehicles} vehicles`, runs)
+          if (rerun > 0) lines[0] += ` [${rerun} journey${rerun > 1 ? 's' : ''} run again: the host's speed moved]`
+          for (const text of lines) say(text)
         }
       } finally {
         await stopPreview(server)

@@ -13,7 +13,7 @@ import { codeIsByValue, errCode } from '../service/envelope'
 import { renewSessionToken } from '../service/auth'
 import { credentialStore } from '../platform/credentialStore'
 import { announceSessionEnded, sessionEnd, sessionLive } from '../shell/sessionEnd'
-import { handleFleetReply, type ShowFleetList } from './fleetReply'
+import { handleFleetReply, type PreviewFleetList, type ShowFleetList } from './fleetReply'
 
 /** The service's code for a session token that has expired. */
 export const EXPIRED_SESSION_CODE = 203
@@ -21,11 +21,11 @@ export const EXPIRED_SESSION_CODE = 203
 type Outcome = 'listed' | 'expired' | 'failed'
 
 /** One held request; a timed one lets go of the UI after the transport's timed limit. */
-async function postOnce(show: ShowFleetList | undefined, timed: boolean): Promise<Outcome> {
+async function postOnce(show: ShowFleetList | undefined, timed: boolean, preview?: PreviewFleetList): Promise<Outcome> {
   let outcome: Outcome = 'failed'
   await postFleetConsole(async (reply) => {
     if (codeIsByValue(errCode(reply), EXPIRED_SESSION_CODE)) outcome = 'expired'
-    else if (await handleFleetReply(reply, show)) outcome = 'listed'
+    else if (await handleFleetReply(reply, show, preview)) outcome = 'listed'
   }, undefined, { timed })
   return outcome
 }
@@ -62,11 +62,14 @@ function renewOnce(): Promise<boolean> {
   return renewing
 }
 
-/** Fetches the fleet, renewing an expired session as above. Resolves with whether a list came. */
-export async function fetchFleetList(show: ShowFleetList | undefined, timed: boolean): Promise<boolean> {
-  let outcome = await postOnce(show, timed)
+/**
+ * Fetches the fleet, renewing an expired session as above. Resolves with whether a list came.
+ * `preview` gets the fleets of a successful reply before `show` gets its list (`handleFleetReply`).
+ */
+export async function fetchFleetList(show: ShowFleetList | undefined, timed: boolean, preview?: PreviewFleetList): Promise<boolean> {
+  let outcome = await postOnce(show, timed, preview)
   if (outcome === 'expired' && !sessionEnd.ended && (await renewOnce())) {
-    outcome = await postOnce(show, timed)
+    outcome = await postOnce(show, timed, preview)
     if (outcome === 'expired') announceSessionEnded()
   }
   if (outcome === 'listed') sessionLive()

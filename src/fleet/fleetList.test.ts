@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fleetListFromReply, uniqueByFleet } from './fleetList'
+import { fleetHeadingsFromReply, fleetListFromReply, uniqueByFleet } from './fleetList'
+import type { ServiceReply } from '../service/envelope'
 import type { VehicleRecord } from './vehicleRecord'
 
 describe('fleetListFromReply', () => {
@@ -38,5 +39,41 @@ describe('uniqueByFleet', () => {
   it('orders fleets by code units and keeps reply order within a fleet', () => {
     const list = [record(1, 'b'), record(2, 'á'), record(3, 'B'), record(4, 'b'), record(5, 'a'), record(1, 'a')]
     expect(uniqueByFleet(list).map((r) => `${r.fltName}${String(r.VEHID)}`)).toEqual(['B3', 'a5', 'b1', 'b4', 'á2'])
+  })
+})
+
+describe('fleetHeadingsFromReply', () => {
+  /** The fleets of the list itself, in the order each first occurs, with their counts. */
+  function fleetsOfList(reply: ServiceReply) {
+    const list = fleetListFromReply(reply)
+    if (list === null) return null
+    const counts = new Map<string, number>()
+    for (const record of list) counts.set(record.fltName, (counts.get(record.fltName) ?? 0) + 1)
+    return [...counts].map(([fleetName, count]) => ({ fleetName, count }))
+  }
+
+  const table = (Struct: unknown[], Data: unknown[]) => ({ dataList: [{ Struct, Data }] }) as unknown as ServiceReply
+
+  it.each([
+    ['duplicate ids, the first row winning with its fleet', table(['VEHID', 'fltName'], [[1, 'b'], [2, 'a'], [1, 'a'], [3, 'b']])],
+    ['a number and a text with the same digits, missing ids', table(['VEHID', 'fltName'], [[7, 'x'], ['7', 'x'], [null, 'y'], [], [null, 'z']])],
+    ['names joined by ";", a name that starts with one, names that are no texts', table(['fltName', 'VEHID'], [['Sur;Norte', 1], [';Este', 2], [5, 3], [null, 4], ['Sur', 5]])],
+    ['code-unit order: upper case first, accents last', table(['VEHID', 'fltName'], [[1, 'b'], [2, 'á'], [3, 'B'], [4, 'a']])],
+    ['short rows, long rows and rows that are no lists', table(['Velocidad', 'VEHID', 'fltName'], [[1], [2, 10], [3, 11, 'F', 'extra'], 'row', null, [4, 12, 'F']])],
+    ['a column named twice: the later one that the row reaches wins', table(['VEHID', 'fltName', 'VEHID', 'fltName'], [[1, 'a', 2, 'b'], [1, 'c', 3], [5, 'd'], [9, 'e', 2, 'b']])],
+    ['no id column: every row is the same missing id', table(['fltName'], [['a'], ['b']])],
+    ['a column name that is no text', table([['VEHID'], 'fltName', 1], [[1, 'a', 0], [1, 'b', 0]])],
+  ])('gives the fleets and counts of the list itself: %s', (_case, reply) => {
+    expect(fleetHeadingsFromReply(reply)).toEqual(fleetsOfList(reply))
+  })
+
+  it.each([
+    ['no table list', {}, null],
+    ['an empty table list', { dataList: [] }, []],
+    ['a first table without rows', { dataList: [{ Struct: ['VEHID'], Data: [] }] }, []],
+    ['a first table that is no object', { dataList: [null] }, []],
+  ])('is what the list is for %s', (_case, reply, expected) => {
+    expect(fleetHeadingsFromReply(reply as ServiceReply)).toEqual(expected)
+    expect(fleetsOfList(reply as ServiceReply)).toEqual(expected)
   })
 })

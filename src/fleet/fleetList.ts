@@ -2,8 +2,8 @@
  * From the console reply to the fleet list: decode the first table, derive every record, keep
  * the first record of each vehicle and order by fleet name. Pure.
  */
-import { decodeTable, type ServiceReply } from '../service/envelope'
-import { addHeadingListDevices, type VehicleRecord } from './vehicleRecord'
+import { decodeTable, type ServiceReply, type WireValue } from '../service/envelope'
+import { addHeadingListDevices, firstFleetName, type VehicleRecord } from './vehicleRecord'
 
 /** The fields that the derivation sets, in the order in which it adds them. */
 const DERIVED_KEYS = ['Heading', 'fltName', 'icon'] as const
@@ -42,6 +42,9 @@ class SeenIds {
   }
 }
 
+/** Names compared with < and >, which compare UTF-16 code units. */
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
+
 /**
  * Keeps the first record of each `VEHID` in list order, and orders the records by `fltName`.
  *
@@ -77,8 +80,7 @@ export function uniqueByFleet(list: readonly VehicleRecord[]): VehicleRecord[] {
     counts[id]++
     fleetOf[i] = id
   }
-  // Names compared with < and >, which compare UTF-16 code units.
-  const byName = names.map((_, id) => id).sort((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : 0))
+  const byName = names.map((_, id) => id).sort((a, b) => byCodeUnits(names[a], names[b]))
   const next = new Array<number>(names.length)
   let start = 0
   for (const id of byName) {
@@ -103,4 +105,55 @@ export function fleetListFromReply(reply: ServiceReply): VehicleRecord[] | null 
   if (!Array.isArray(tables)) return null
   const rows = tables.length > 0 ? decodeTable(tables[0], DERIVED_KEYS) : []
   return uniqueByFleet(addHeadingListDevices(rows))
+}
+
+/** One fleet of the ordered list: its name and how many vehicles it holds. */
+export interface FleetHeading {
+  readonly fleetName: string
+  readonly count: number
+}
+
+/**
+ * The fleets of the list that `fleetListFromReply` makes of the same reply, in its order and with
+ * its counts, read from the reply's rows without making a record: only the two cells of each row
+ * that tell its vehicle and its fleet are looked at. A screen can show the fleets' headings with
+ * this before the list itself is ready. Null where `fleetListFromReply` gives null.
+ */
+export function fleetHeadingsFromReply(reply: ServiceReply): FleetHeading[] | null {
+  const tables = reply.dataList
+  if (!Array.isArray(tables)) return null
+  const table = tables.length > 0 ? tables[0] : null
+  const columns: readonly unknown[] = Array.isArray(table?.Struct) ? table.Struct : []
+  const rows: readonly unknown[] = Array.isArray(table?.Data) ? table.Data : []
+  const idAt = positionsOf(columns, 'VEHID')
+  const nameAt = positionsOf(columns, 'fltName')
+  const seen = new SeenIds(16 * rows.length + 1024)
+  // Counted by the cell as sent (a fleet's rows repeat one text), then by the name it derives to.
+  const bySent = new Map<WireValue | undefined, number>()
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]
+    const cells: readonly WireValue[] = Array.isArray(row) ? row : []
+    if (!seen.add(cellOf(cells, idAt))) continue
+    const sent = cellOf(cells, nameAt)
+    bySent.set(sent, (bySent.get(sent) ?? 0) + 1)
+  }
+  const counts = new Map<string, number>()
+  for (const [sent, count] of bySent) {
+    const name = firstFleetName(sent)
+    counts.set(name, (counts.get(name) ?? 0) + count)
+  }
+  return [...counts.keys()].sort(byCodeUnits).map((fleetName) => ({ fleetName, count: counts.get(fleetName) as number }))
+}
+
+/** Where a column stands in `Struct`, every time it occurs (as a record's key reads the name). */
+function positionsOf(columns: readonly unknown[], name: string): number[] {
+  const positions: number[] = []
+  for (let c = 0; c < columns.length; c++) if (String(columns[c]) === name) positions.push(c)
+  return positions
+}
+
+/** A row's value of a column, as decoding gives it: the last occurrence that the row reaches. */
+function cellOf(row: readonly WireValue[], positions: readonly number[]): WireValue | undefined {
+  for (let i = positions.length - 1; i >= 0; i--) if (positions[i] < row.length) return row[positions[i]]
+  return undefined
 }

@@ -6,12 +6,31 @@ import { errDescIsOk, type ServiceReply } from '../service/envelope'
 import { nextPaint, nextTask, reportUncaught } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import { writeFleetCache } from './fleetCache'
-import { fleetListFromReply } from './fleetList'
+import { fleetHeadingsFromReply, fleetListFromReply, type FleetHeading } from './fleetList'
 import { totalGPSFix } from './fleetTotals'
 import type { VehicleRecord } from './vehicleRecord'
 
 /** What an Online screen does with a fresh list. */
 export type ShowFleetList = (list: readonly VehicleRecord[]) => void
+
+/**
+ * What a screen that shows no list yet does with the fleets of the list to come (names and
+ * counts, in the list's order), before the list itself is made: it may draw their headings.
+ */
+export type PreviewFleetList = (fleets: readonly FleetHeading[]) => void
+
+/**
+ * Replies of fewer rows are made into a list within a frame or two even on a phone: nothing is
+ * drawn ahead of them, and their handling is as short as ever.
+ */
+export const DRAW_AHEAD_MIN_ROWS = 10_000
+
+/** Rows of the reply's first table, as sent. */
+function firstTableRows(reply: ServiceReply): number {
+  const table: unknown = Array.isArray(reply.dataList) ? reply.dataList[0] : undefined
+  const rows = table !== null && typeof table === 'object' ? (table as { Data?: unknown }).Data : undefined
+  return Array.isArray(rows) ? rows.length : 0
+}
 
 /**
  * On "OK" the ordered list goes to `show`, then to the cache without command passwords, then
@@ -24,10 +43,27 @@ export type ShowFleetList = (list: readonly VehicleRecord[]) => void
  *
  * The reply's parse is the longest step of a big fleet's refresh: the list is made in a task of
  * its own after it, and handed to the screen in another, so no step adds to the parse's task.
+ *
+ * With `preview`, a screen that has no list yet first gets the list's fleets, read from the reply
+ * in a pass far shorter than making the list, and the page is painted before the list is made:
+ * a first load of a big fleet (`DRAW_AHEAD_MIN_ROWS`) shows its headings that much sooner.
+ * `show` still gets the whole list after.
  */
-export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList): Promise<boolean> {
+export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList, preview?: PreviewFleetList): Promise<boolean> {
   if (!errDescIsOk(reply)) return false
   await nextTask()
+  if (show && preview && firstTableRows(reply) >= DRAW_AHEAD_MIN_ROWS) {
+    try {
+      const fleets = fleetHeadingsFromReply(reply)
+      if (fleets !== null) preview(fleets)
+    } catch (error) {
+      reportUncaught(error)
+    }
+    // The frame after the one that painted the headings comes too before the list's long
+    // making: the headings' frame has then reached the screen.
+    await nextPaint()
+    await nextPaint()
+  }
   const list = fleetListFromReply(reply)
   if (list === null) return false
   if (show) {

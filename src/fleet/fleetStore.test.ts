@@ -16,6 +16,7 @@ import {
   cachedFleetCount, cachedFleetList, cachedFleetRecords, dropCachedFleetList, fleetFreshness, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
 } from './fleetStore'
 import { resetRefreshSettingsForTests } from './refreshSettings'
+import { DRAW_AHEAD_MIN_ROWS } from './fleetReply'
 import type { VehicleRecord } from './vehicleRecord'
 
 const COLUMNS = ['VEHID', 'VEH_LCNS', 'fltName', 'Heading', 'Velocidad', 'vhpSpeedMeasure', 'DeviceID', 'Battery2', 'GPSFix', 'StateIgnition', 'vehPassword']
@@ -259,6 +260,37 @@ describe('openOnlineList', () => {
     expect(shown).toEqual([[1], [2]])
   })
 
+  it('on a first load of a big fleet hands the fleets ahead of the list, while the UI is held and before anything is cached; refreshes hand none', async () => {
+    const filler = Array.from({ length: DRAW_AHEAD_MIN_ROWS - 4 }, (_, i) => row({ VEHID: 100 + i, fltName: 'c' }))
+    answer = json(okReply([row({ VEHID: 1, fltName: 'b' }), row({ VEHID: 2, fltName: 'a;Sur' }), row({ VEHID: 1, fltName: 'c' }), row({ VEHID: 3, fltName: 'b' }), ...filler]))
+    const seen: string[] = []
+    const screen = await openOnlineList(
+      (list) => seen.push(`list ${list.map((r) => r.fltName).join(',')}`),
+      (fleets) => {
+        seen.push(`fleets ${fleets.map((f) => `${f.fleetName}:${f.count}`).join(',')}`)
+        seen.push(`held ${isHeld()}, cached ${cachedFleetRecords() !== null}, indicator hidden ${!LoadingIndicator.state.shown}`)
+      },
+    )
+    const list = `list a,b,b,${filler.map(() => 'c').join(',')}`
+    expect(seen).toEqual([`fleets a:1,b:2,c:${filler.length}`, 'held true, cached false, indicator hidden false', list])
+    await settle()
+
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetRequests()).toBe(2)
+    expect(seen.slice(3)).toEqual([list])
+    screen.close()
+  })
+
+  it('hands no fleets ahead of a list of fewer rows', async () => {
+    answer = json(okReply(Array.from({ length: DRAW_AHEAD_MIN_ROWS - 1 }, (_, i) => row({ VEHID: i }))))
+    const fleets = vi.fn()
+    const shown: number[] = []
+    const screen = await openOnlineList((list) => shown.push(list.length), fleets)
+    expect(shown).toEqual([DRAW_AHEAD_MIN_ROWS - 1])
+    expect(fleets).not.toHaveBeenCalled()
+    screen.close()
+  })
+
   it('with a cached list shows it at once without a request, and refreshes one period later while open', async () => {
     await openOnlineList(() => undefined).then((first) => first.close())
     resetFleetStoreForTests()
@@ -381,6 +413,25 @@ describe('openOnlineList', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(fleetRequests()).toBe(7)
     expect(newer).toEqual([[5], [6], [6], [6], [6]])
+  })
+
+  it('shows and caches the list when the screen throws on the fleets handed ahead', async () => {
+    answer = json(okReply(Array.from({ length: DRAW_AHEAD_MIN_ROWS }, (_, i) => row({ VEHID: i + 1 }))))
+    const reported: unknown[] = []
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error))
+    try {
+      const shown: unknown[] = []
+      const screen = await openOnlineList((list) => shown.push(ids(list)), () => {
+        throw new Error('screen failed')
+      })
+      expect(shown).toHaveLength(1)
+      expect(cachedFleetCount()).toBe(DRAW_AHEAD_MIN_ROWS)
+      expect(LoadingIndicator.state.shown).toBe(false)
+      expect(reported).toHaveLength(1)
+      screen.close()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('caches, hides the indicator and keeps refreshing when the screen throws on a list', async () => {

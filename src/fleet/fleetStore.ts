@@ -35,13 +35,14 @@ import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import { cachedFleetRecords } from './fleetCache'
 import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
-import { type ShowFleetList } from './fleetReply'
+import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
 
 export { LIST_KEY, TOTALS_KEY, cachedFleetCount, cachedFleetList, cachedFleetRecords, cachedFleetTotals, dropCachedFleetList } from './fleetCache'
 
-export { handleFleetReply, type ShowFleetList } from './fleetReply'
+export { handleFleetReply, type PreviewFleetList, type ShowFleetList } from './fleetReply'
+export type { FleetHeading } from './fleetList'
 
 /** The outcome of the latest fetches: the time of the last successful one, and the failures since. */
 export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | null, failuresInRow: 0 })
@@ -50,9 +51,10 @@ export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | 
  * Fetches the fleet list, holding the UI until the reply has been handled. `show` receives the
  * list of a successful fetch. A transport failure goes unreported. `timed` marks a timer's
  * fetch, which the user did not ask for. An expired session is renewed as `fetchFleetList` says.
+ * `preview` gets the fleets of the list before `show` gets the list (`handleFleetReply`).
  */
-export async function setDataOnline(show?: ShowFleetList, timed = false): Promise<void> {
-  const listed = await fetchFleetList(show, timed)
+export async function setDataOnline(show?: ShowFleetList, timed = false, preview?: PreviewFleetList): Promise<void> {
+  const listed = await fetchFleetList(show, timed, preview)
   if (listed) {
     fleetFreshness.lastSuccessAt = Date.now()
     fleetFreshness.failuresInRow = 0
@@ -87,12 +89,14 @@ export function updateOnlineSession(show: ShowFleetList): void {
 
 /** An open Online screen's slot: emptied when the screen is left. */
 class OpenScreen {
-  constructor(public show: ShowFleetList | null) {}
+  constructor(public show: ShowFleetList | null, public preview: PreviewFleetList | null = null) {}
 
   readonly hand: ShowFleetList = (list) => this.show?.(list)
+  readonly handFleets: PreviewFleetList = (fleets) => this.preview?.(fleets)
 
   close(): void {
     this.show = null
+    this.preview = null
   }
 }
 
@@ -145,15 +149,16 @@ export interface OnlineListHandle {
  * at once (no cached list; the page's background refresh then starts afresh) or show the
  * cached list at once and refresh it every `fleetTimer` seconds while the screen is open.
  * Resolves after these steps, so on a first load a successful fetch has shown its list.
+ * `preview`, on a first load, gets the fleets of the fetched list before `show` gets the list.
  */
-export async function openOnlineList(show: ShowFleetList): Promise<OnlineListHandle> {
+export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleetList): Promise<OnlineListHandle> {
   setTimer()
-  const screen = new OpenScreen(show)
+  const screen = new OpenScreen(show, preview)
   let updateOnline: Cancel | null = null
   fedScreens.add(screen)
 
   if (cachedFleetRecords() === null) {
-    await setDataOnline(screen.hand)
+    await setDataOnline(screen.hand, false, preview ? screen.handFleets : undefined)
     restartTimerOnline()
   } else {
     updateOnlineSession(screen.hand)

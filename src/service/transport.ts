@@ -5,7 +5,7 @@
  */
 import { settings } from '../../data/settings'
 import { httpClient, postWithin, TIMED_REQUEST_TIMEOUT_MS } from '../platform/http'
-import { hold, reportUncaught, runOrDefer } from '../platform/uiLoop'
+import { hold, nextTask, reportUncaught, runOrDefer } from '../platform/uiLoop'
 import type { ServiceReply } from './envelope'
 
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -39,6 +39,8 @@ export interface RequestOptions {
  *
  * A timed request (`options.timed`) has a limit of 10 s instead of the platform's 60 s.
  *
+ * The reply's body is parsed in a task of its own, after the one that read it.
+ *
  * A handler that throws is reported as an uncaught error; the returned promise still resolves,
  * so no caller is ever left with a rejection nobody handles.
  */
@@ -59,10 +61,41 @@ export function consumeWcfService(
     }
   }
   const timed = options.timed === true
-  if (!async) return hold(async () => deliver(await exchange(methodName, dataJson, timed)))
-  return exchange(methodName, dataJson, timed).then(
+  const start = () => (timed ? null : takeAhead(methodName, dataJson)) ?? exchange(methodName, dataJson, timed)
+  if (!async) return hold(async () => deliver(await start()))
+  return start().then(
     (outcome) => new Promise<void>((resolve) => runOrDefer(() => void deliver(outcome).then(resolve))),
   )
+}
+
+/** The one request posted ahead of its caller, until a caller takes it or it is dropped. */
+let ahead: { methodName: string; dataJson: string; outcome: Promise<Outcome> } | null = null
+
+/**
+ * Posts a request now whose caller is still on its way (a screen about to open), so that its
+ * reply travels while the caller is being set up. The first `consumeWcfService` call of the same
+ * operation with the same body, not timed, takes it instead of posting again: its handler gets
+ * that reply, in its turn, exactly as if it had posted it then. One request waits at a time:
+ * posting another drops the one waiting, and a reply that nobody takes is never handed to
+ * anyone. The same request still waiting is not posted twice.
+ *
+ * Returns the drop: it drops this request if it is still waiting, and nothing else.
+ */
+export function postAhead(methodName: string, dataJson: string): () => void {
+  if (ahead === null || ahead.methodName !== methodName || ahead.dataJson !== dataJson) {
+    ahead = { methodName, dataJson, outcome: exchange(methodName, dataJson, false) }
+  }
+  const posted = ahead
+  return () => {
+    if (ahead === posted) ahead = null
+  }
+}
+
+function takeAhead(methodName: string, dataJson: string): Promise<Outcome> | null {
+  if (ahead === null || ahead.methodName !== methodName || ahead.dataJson !== dataJson) return null
+  const { outcome } = ahead
+  ahead = null
+  return outcome
 }
 
 async function exchange(methodName: string, dataJson: string, timed: boolean): Promise<Outcome> {
@@ -77,6 +110,10 @@ async function exchange(methodName: string, dataJson: string, timed: boolean): P
     return { ok: false }
   }
   if (status < 200 || status > 299) return { ok: false }
+  // The body is read and decoded in the platform's own tasks (on a phone, the bridge's message is
+  // parsed too), which may run our continuation at their end: a big reply's parse is the longest
+  // step of all, and gets a task of its own.
+  await nextTask()
   let parsed: unknown
   try {
     parsed = JSON.parse(text)

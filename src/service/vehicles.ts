@@ -6,7 +6,7 @@
  * `JSON.stringify`, which keeps that order and leaves "/" unescaped.
  */
 import { authObj, type AuthObj, type ServiceReply, type WireValue } from './envelope'
-import { consumeWcfService, type RequestOptions } from './transport'
+import { consumeWcfService, postAhead, type RequestOptions } from './transport'
 
 export const MOBILE_CONSOLE_PATH = '/ServiceBL/rest/GetDataMobileConsole'
 export const HISTORY_PATH = '/ServiceBL/rest/GetDataHSTText'
@@ -89,6 +89,14 @@ export function postFleetConsole(fnSuccess: OnReply, fnError?: OnFailure, option
 /** One vehicle, in the background: the handler runs later in its turn. */
 export function postVehicleConsole(vehId: VehicleId, fnSuccess: OnReply, fnError?: OnFailure, options?: RequestOptions): Promise<void> {
   return consumeWcfService(MOBILE_CONSOLE_PATH, JSON.stringify(mobileConsoleRequest(String(vehId))), true, fnSuccess, fnError, options)
+}
+
+/**
+ * The one-vehicle request of `postVehicleConsole`, posted now for a caller on its way: its first
+ * `postVehicleConsole` for the same vehicle takes it (see `postAhead`). Returns the drop.
+ */
+export function postVehicleConsoleAhead(vehId: VehicleId): () => void {
+  return postAhead(MOBILE_CONSOLE_PATH, JSON.stringify(mobileConsoleRequest(String(vehId))))
 }
 
 /** One vehicle's history over a period, blocking. */

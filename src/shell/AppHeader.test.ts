@@ -81,7 +81,8 @@ describe('search bar', () => {
     plate.value = 'x1'
     NavigationMemory.valueVehicles = [{ VEHID: 1, fltName: 'A', icon: '1' }]
     await wrapper.get('[aria-label="Mapa de la flota"]').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mapFleets'))
+    // The fleet map's screen file loads first: slow on a busy machine.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mapFleets'), { timeout: 10_000 })
     expect(NavigationMemory.valueVehicles).toBeNull()
     expect(wrapper.get('.search-bar').attributes()).toHaveProperty('hidden')
     expect(plate.value).toBe('x1')

@@ -25,7 +25,9 @@ import { loadScreensAhead, MAP_SCREENS } from './screenFiles'
  * Starts loading the map view component without waiting for it, so the Online screen opens at
  * once; the map screens import the same module and get it from the loaded copy. The map screens'
  * own files follow once the page is idle, so a first tap on a vehicle or on the fleet map waits
- * for no file (`loadScreensAhead`: a failure there changes nothing of opening the screen later).
+ * for no file, and opens in the task of the tap (the router is handed the same load). Should one
+ * fail (a build replaced meanwhile), opening that screen loads its file afresh, and when that
+ * fails too the page reloads as before.
  */
 function loadMapComponent(): void {
   import('../map/leafletMap')

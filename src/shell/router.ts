@@ -1,7 +1,9 @@
 /** The routes of the main page and the one way screens open them. */
 import { createRouter, createWebHashHistory, type HistoryState, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import { shallowRef } from 'vue'
+import { nextTick, shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
+import { postVehicleConsoleAhead } from '../service/vehicles'
+import { NavigationMemory } from './navigationMemory'
 import { reportUncaught } from '../platform/uiLoop'
 import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
@@ -42,8 +44,11 @@ function router(): Router {
   return current
 }
 
-/** Opens a route by its path. With `afresh`, the screen is built again even on its own route. */
-export async function openRoute(path: string, options: { afresh?: boolean } = {}): Promise<void> {
+/**
+ * Opens a route by its path. With `afresh`, the screen is built again even on its own route;
+ * `state` is kept with the opened screen's route state (see `currentRouteState`).
+ */
+export async function openRoute(path: string, options: { afresh?: boolean; state?: HistoryState } = {}): Promise<void> {
   const r = router()
   if (options.afresh && r.currentRoute.value.fullPath === path) {
     screenGeneration.value++
@@ -52,7 +57,7 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
   // Screens replace one another: the main page keeps one entry in the browser's history, so
   // once it is left (logout, the header title) the browser's Back cannot bring it back.
   try {
-    await r.replace(path)
+    await r.replace(options.state ? { path, state: options.state } : path)
   } catch (error) {
     // A screen whose file could not be loaded is handled by the router's error handler.
     if (!isModuleLoadFailure(error)) reportUncaught(error)
@@ -62,6 +67,30 @@ export async function openRoute(path: string, options: { afresh?: boolean } = {}
 /** The path of a vehicle's detail screen; the id is encoded, so it stays one path segment. */
 export function deviceDetailPath(vehid: unknown): string {
   return '/deviceDetail/' + encodeURIComponent(serviceText(vehid))
+}
+
+/** The route state's key of the icon handed over to a vehicle's detail screen, with its vehicle. */
+export const HANDED_ICON_KEY = 'deviceIcon'
+
+/**
+ * Opens a vehicle's detail screen. The screen's first fetch of the vehicle is posted at once,
+ * while the screen is still being set up, and the screen takes that request as its own (see
+ * `postAhead`): the reply travels meanwhile. A request the screen did not take (it did not open)
+ * is dropped once the opening is over, its reply unseen.
+ */
+export async function openDeviceDetail(vehid: unknown): Promise<void> {
+  const id = serviceText(vehid)
+  const drop = postVehicleConsoleAhead(id)
+  // The icon handed over travels with the route itself, so that the screen need not write it.
+  const handed = NavigationMemory.bgIcon
+  const state = handed !== null && handed !== '' ? { [HANDED_ICON_KEY]: { vehid: id, url: handed } } : undefined
+  try {
+    await openRoute(deviceDetailPath(vehid), { state })
+    // The screen's setup runs in the render that the route change queued.
+    await nextTick()
+  } finally {
+    drop()
+  }
 }
 
 /**

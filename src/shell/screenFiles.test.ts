@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
 import { toast } from './toast/toast'
 import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from './staleBuild'
-import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFiles, type ScreenName } from './screenFiles'
+import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFile, screenFiles, type ScreenName } from './screenFiles'
 
 const Screen = defineComponent({ render: () => null })
 const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/DashboardView-old.js'))
@@ -63,6 +63,15 @@ describe('screens loaded ahead', () => {
     await router.replace('/dashboard').catch(() => undefined)
     expect(reload.mock.calls).toEqual([['/dashboard']])
     expect(router.currentRoute.value.fullPath).toBe('/online')
+  })
+
+  it('a screen file is loaded once; one that failed is loaded afresh by the next call', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue('screen')
+    const file = screenFile(load)
+    await expect(file()).rejects.toThrow(TypeError)
+    expect(await file()).toBe('screen')
+    expect(await file()).toBe('screen')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 
   it('the routes open their screens with the same loaders', async () => {

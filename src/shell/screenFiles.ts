@@ -12,14 +12,27 @@ import { debugLog } from '../platform/debugLog'
 
 type ScreenFile = () => Promise<{ default: Component }>
 
+/**
+ * A screen's file, loaded once: every later call gets that same load, so a screen whose file was
+ * loaded ahead opens in the task of the tap instead of waiting for the browser to resolve its
+ * import again in a later one. A failed load is tried afresh on the next call.
+ */
+export function screenFile<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => (loading ??= load().catch((error: unknown) => {
+    loading = null
+    throw error
+  }))
+}
+
 export const screenFiles = {
-  deviceDetail: () => import('../views/deviceDetail/DeviceDetailView.vue'),
-  dashboard: () => import('../views/dashboard/DashboardView.vue'),
-  dashboardDetail: () => import('../views/dashboardDetail/DashboardDetailView.vue'),
-  profile: () => import('../views/profile/ProfileView.vue'),
-  settings: () => import('../views/settings/SettingsView.vue'),
-  accordeon: () => import('../views/accordeon/AccordeonView.vue'),
-  mapFleets: () => import('../views/mapFleets/MapFleetsView.vue'),
+  deviceDetail: screenFile(() => import('../views/deviceDetail/DeviceDetailView.vue')),
+  dashboard: screenFile(() => import('../views/dashboard/DashboardView.vue')),
+  dashboardDetail: screenFile(() => import('../views/dashboardDetail/DashboardDetailView.vue')),
+  profile: screenFile(() => import('../views/profile/ProfileView.vue')),
+  settings: screenFile(() => import('../views/settings/SettingsView.vue')),
+  accordeon: screenFile(() => import('../views/accordeon/AccordeonView.vue')),
+  mapFleets: screenFile(() => import('../views/mapFleets/MapFleetsView.vue')),
 } satisfies Record<string, ScreenFile>
 
 export type ScreenName = keyof typeof screenFiles

@@ -16,7 +16,7 @@ import { plate } from '../../shell/plate'
 import { applyScreenHeader } from '../../shell/screenHeader'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
-import { deviceDetailPath, openRoute } from '../../shell/router'
+import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
@@ -95,7 +95,8 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   function applySearch(): void {
     const text = plate.value
-    groups.value = text === '' ? index.allGroups : index.groupsWhere(search.matches(text), text)
+    // A text typed again is no new search: its groups are among the index's recent ones.
+    groups.value = text === '' ? index.allGroups : index.recentGroups(text) ?? index.groupsWhere(search.matches(text), text)
   }
 
   function reread(): void {
@@ -127,7 +128,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     NavigationMemory.collection = vehicle.VEHID ?? null
     NavigationMemory.bgIcon = headingImageUrl(vehicle.Heading)
     stopTimer()
-    void openRoute(deviceDetailPath(vehicle.VEHID))
+    void openDeviceDetail(vehicle.VEHID)
   }
 
   function dashboardBack(): void {

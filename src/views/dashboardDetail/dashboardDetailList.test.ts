@@ -25,4 +25,13 @@ describe('any-field search', () => {
       expect(ids(search, '4821')).toEqual([])
     }
   })
+  it('a text typed on or corrected finds what a first search for it finds', () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ VEHID: i, VEH_LCNS: `P${i * 7}`, Location: i % 3 ? `Calle ${i}` : 'Minerva', MSG: i % 5 ? null : 'AB12' }))
+    const typed = new AnyFieldSearch(many as unknown as VehicleRecord[])
+    const fresh = (text: string) => new AnyFieldSearch(many as unknown as VehicleRecord[]).matching(text).map((v) => v.VEHID)
+    // On typing, each text contains the one before; corrections come back; case never matters.
+    for (const text of ['1', '12', '1', 'a', 'ab', 'AB1', 'ab12', 'b', 'calle 1', 'calle 12', 'alle', 'MINERVA', 'p7', 'p', 'p70', '', '2']) {
+      expect(typed.matching(text).map((v) => v.VEHID), text).toEqual(fresh(text))
+    }
+  })
 })

@@ -5,6 +5,7 @@
 import { typeFilter } from '../../fleet/fleetTotals'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
+import { RECENT_SEARCHES } from '../online/onlineList'
 
 /** Whether a vehicle's status icon is one the filter type lists; null for an unknown filter type. */
 export function filterOf(filterType: unknown): ((vehicle: VehicleRecord) => boolean) | null {
@@ -21,10 +22,15 @@ const SEPARATOR = '\u0000'
  * Narrows vehicles to those with at least one field whose text contains `plate`, ignoring case;
  * fields that are absent or null never match. The search texts are made once per list: ahead of
  * the first search, a few at a time (`prepareStep`), or all at once by the first search.
+ *
+ * The hits of the last few searches are kept: a text that contains one of them (typing on: "1",
+ * then "12") is looked for only among that one's hits, the fewest there are.
  */
 export class AnyFieldSearch {
   private readonly texts: string[]
   private prepared = 0
+  /** Per recent search text (lower-cased), its hits in list order; the most recent last. */
+  private readonly recent = new Map<string, Int32Array>()
   constructor(private readonly vehicles: readonly VehicleRecord[]) {
     this.texts = new Array<string>(vehicles.length)
   }
@@ -50,8 +56,27 @@ export class AnyFieldSearch {
     if (needle.includes(SEPARATOR)) return found
     this.prepareStep(Infinity)
     const texts = this.texts
-    for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) found[i] = 1
+    const hits: number[] = []
+    const within = this.narrowestContaining(needle)
+    if (within) {
+      for (const i of within) if (texts[i].includes(needle)) hits.push(i)
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits.push(i)
+    }
+    for (const i of hits) found[i] = 1
+    this.recent.delete(needle)
+    this.recent.set(needle, Int32Array.from(hits))
+    if (this.recent.size > RECENT_SEARCHES) this.recent.delete(this.recent.keys().next().value as string)
     return found
+  }
+
+  /** The fewest hits of a recent text that `needle` contains: every hit of `needle` is among them. */
+  private narrowestContaining(needle: string): Int32Array | null {
+    let narrowest: Int32Array | null = null
+    for (const [text, hits] of this.recent) {
+      if (needle.includes(text) && (narrowest === null || hits.length < narrowest.length)) narrowest = hits
+    }
+    return narrowest
   }
 }
 

@@ -8,7 +8,7 @@ import { MemoryCredentials, setCredentialStore } from '../../platform/credential
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { TOKEN_KEY, type WireValue } from '../../service/envelope'
 import { FakeService, json, type FakeAnswer } from '../../service/fakeTransport'
-import { HISTORY_PATH, MOBILE_CONSOLE_PATH } from '../../service/vehicles'
+import { HISTORY_PATH, MOBILE_CONSOLE_PATH, postVehicleConsoleAhead } from '../../service/vehicles'
 import { GET_TA_PATH } from '../../service/auth'
 import { AVAILABLE_COMMANDS_PATH, SEND_COMMAND_PATH, STATUS_COMMAND_PATH } from '../../service/commands'
 import { LIST_KEY } from '../../fleet/fleetCache'
@@ -125,6 +125,23 @@ describe('opening and refreshing the vehicle', () => {
     expect(drawn).toHaveLength(0)
     await run(1)
     expect(drawn).toHaveLength(1)
+  })
+
+  it.each([
+    ['this vehicle is its first fetch: one request', '77', ['77']],
+    ['another vehicle is not taken: the screen posts its own', '78', ['78', '77']],
+  ])('a fetch posted ahead of the screen for %s', async (_case, ahead, sent) => {
+    say(MOBILE_CONSOLE_PATH, ...[...sent].map((id) => vehicleReply({ VEHID: Number(id), VEH_LCNS: `P-${id}` })))
+    const drop = postVehicleConsoleAhead(ahead)
+    open('77')
+    drop()
+    await run()
+    expect(requests(MOBILE_CONSOLE_PATH).map((r) => (r.json as { strMobiles: string }).strMobiles)).toEqual(sent)
+    expect(ctrl.Device.value?.VEH_LCNS).toBe('P-77')
+    await run(999)
+    expect(drawn).toHaveLength(0)
+    await run(1)
+    expect(drawn.map((d) => d.VEH_LCNS)).toEqual(['P-77'])
   })
 
   it('with mapTimer 240: fetched at the opening and every 240 s, drawn about 1000 ms after each reply', async () => {
@@ -259,6 +276,18 @@ describe('an expired session on the vehicle fetch', () => {
     expect(requests(GET_TA_PATH).map((r) => r.json)).toEqual([{ ...sent, sService: 'ZTOIYEZXA', iLang: 1 }])
     expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(2)
     expect((requests(MOBILE_CONSOLE_PATH)[1].json as { AuthObj: unknown }).AuthObj).toEqual({ ExpirationDate: 'E2', Sign: 'S2', Token: 'T2' })
+    await run(1000)
+    expect([drawn.length, toasts()]).toEqual([1, []])
+  })
+
+  it('a fetch posted ahead of the screen and met by 203 renews as the screen\'s own, then fetches afresh', async () => {
+    say(MOBILE_CONSOLE_PATH, { Err: { Code: 203, Desc: 'expirado' } }, vehicleReply())
+    const drop = postVehicleConsoleAhead('77')
+    open()
+    drop()
+    await run()
+    expect(requests(GET_TA_PATH)).toHaveLength(1)
+    expect(requests(MOBILE_CONSOLE_PATH).map((r) => (r.json as { AuthObj: { Token: string } }).AuthObj.Token)).toEqual(['T', 'T2'])
     await run(1000)
     expect([drawn.length, toasts()]).toEqual([1, []])
   })

@@ -8,13 +8,11 @@ import { readCoordinate, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 import { mapState, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
-import { currentRouteState, keepInCurrentRouteState } from '../../shell/router'
+import { currentRouteState, HANDED_ICON_KEY, keepInCurrentRouteState } from '../../shell/router'
 import { infoWindowContent } from './infoWindowContent'
 import { unwrapIconAddress } from './externalMap'
 
 export const DETAIL_ZOOM = 15
-/** The route state's key of the icon handed over for the vehicle shown. */
-const HANDED_ICON_KEY = 'deviceIcon'
 
 /**
  * Keeps the icon handed over by the opening screen with this screen's route state, for the tab's
@@ -23,11 +21,12 @@ const HANDED_ICON_KEY = 'deviceIcon'
  */
 export function keepHandedIcon(vehid: string): void {
   const handed = NavigationMemory.bgIcon
+  const kept = currentRouteState(HANDED_ICON_KEY) as { vehid?: unknown; url?: unknown } | null | undefined
   if (handed !== null && handed !== '') {
-    keepInCurrentRouteState(HANDED_ICON_KEY, { vehid, url: handed })
+    // Kept already when the opening screen handed it over with the route.
+    if (kept?.vehid !== vehid || kept.url !== handed) keepInCurrentRouteState(HANDED_ICON_KEY, { vehid, url: handed })
     return
   }
-  const kept = currentRouteState(HANDED_ICON_KEY) as { vehid?: unknown; url?: unknown } | null | undefined
   if (kept && kept.vehid === vehid && typeof kept.url === 'string' && kept.url !== '') NavigationMemory.bgIcon = kept.url
 }
 

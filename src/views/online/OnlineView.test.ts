@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { watch } from 'vue'
+import { nextTick, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 
 /** The fleet store as the screen sees it: hands over a list, and later refreshes. */
@@ -9,12 +9,21 @@ const store = vi.hoisted(() => ({
   list: [] as readonly VehicleRecord[],
   show: null as null | ((list: readonly VehicleRecord[]) => void),
   closed: 0,
+  /** When set, the fleets handed ahead of the list, and what the test looks at in between. */
+  fleets: null as null | { fleetName: string; count: number }[],
+  between: null as null | (() => Promise<void>),
 }))
 vi.mock('../../fleet/fleetStore', async () => {
   const { shallowReactive } = await import('vue')
   return {
-    openOnlineList: async (show: (list: readonly VehicleRecord[]) => void) => {
+    openOnlineList: async (show: (list: readonly VehicleRecord[]) => void, preview?: (fleets: { fleetName: string; count: number }[]) => void) => {
       store.show = show
+      if (store.fleets && preview) {
+        // As the fetch does, after the screen is mounted.
+        await Promise.resolve()
+        preview(store.fleets)
+        await store.between?.()
+      }
       show(store.list)
       return { close: () => void store.closed++ }
     },
@@ -345,6 +354,70 @@ describe('a big fleet', () => {
     expect(sideMenuState.open).toBe(true)
     expect(wrapper.get('.group.open .fleet-name').text()).toBe('Flota 002')
     expect(plates()).toEqual(['P2'])
+  })
+
+  describe('fleets handed ahead of the first list', () => {
+    const bigFleet = () => Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
+    const fleetsOf = (list: readonly VehicleRecord[]) => list.map((v) => ({ fleetName: v.fltName, count: 1 }))
+    afterEach(() => {
+      store.fleets = null
+      store.between = null
+    })
+
+    it('draw the first screenful of headings at once, which the list then takes over as drawn', async () => {
+      store.list = bigFleet()
+      store.fleets = fleetsOf(store.list)
+      let ahead: string[] = []
+      let aheadElements: Element[] = []
+      store.between = async () => {
+        await nextTick()
+        ahead = groupTexts()
+        aheadElements = shownHeadings().map((h) => h.element)
+      }
+      openSideMenu()
+      router = createShellRouter(createMemoryHistory())
+      await router.push('/online')
+      wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+      await flushPromises()
+      expect(ahead).toEqual(store.list.slice(0, 40).map((v) => `${v.fltName}:1`))
+      expect(shownHeadings().map((h) => h.element)).toEqual(aheadElements)
+      // Drawn from the list as without the fleets ahead: the rest when idle, then the notice.
+      expect(sideMenuState.open).toBe(true)
+      await settle()
+      expect(shownHeadings().length).toBe(100)
+      expect(sideMenuState.open).toBe(false)
+      await heading('Flota 003').get('.toggle').trigger('click')
+      expect(plates()).toEqual(['P3'])
+    })
+
+    it('of a list that fits a screenful: the list-drawn notice still comes once the list is drawn', async () => {
+      store.list = FLEET
+      store.fleets = [{ fleetName: 'Alfa', count: 2 }, { fleetName: 'Beta', count: 2 }, { fleetName: 'Gamma', count: 1 }]
+      openSideMenu()
+      await openMainPage()
+      expect(groupTexts()).toEqual(['Alfa:2', 'Beta:2', 'Gamma:1'])
+      expect(sideMenuState.open).toBe(false)
+      await heading('Beta').get('.toggle').trigger('click')
+      expect(wrapper.get('.group.open .fleet-name').text()).toBe('Beta')
+      expect(plates()).toEqual(['abx-303', ''])
+    })
+
+    it.each([
+      ['a search text', () => void (plate.value = 'P1')],
+      ['a remembered group', () => void (NavigationMemory.collapse = 0)],
+      ['a fleet map to restore', () => void (NavigationMemory.backMapGeneric = { fleetName: '', vehicles: [] })],
+    ])('draw nothing ahead with %s', async (_case, arrange) => {
+      store.list = bigFleet()
+      store.fleets = fleetsOf(store.list)
+      let ahead: string[] | null = null
+      store.between = async () => {
+        await nextTick()
+        ahead = groupTexts()
+      }
+      arrange()
+      await openMainPage()
+      expect(ahead).toEqual([])
+    })
   })
 
   it('draws only the items on screen of a long open group and still scrolls to the remembered vehicle', async () => {

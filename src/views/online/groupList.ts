@@ -6,6 +6,11 @@
  * it shows (its visibility, its count), so a keystroke costs a few text and style writes per
  * changed row and no component patch.
  *
+ * The rows lie in blocks of `GROUPS_PER_BLOCK`: a block off screen is neither laid out nor painted
+ * (nor watched group by group), so a list of hundreds of fleets costs a keystroke or a scroll about
+ * what a screenful costs. A block stands for its closed headings' height meanwhile, which the
+ * renderer keeps exact; the block that holds the open group is always drawn.
+ *
  * The Dashboard detail draws its headings with it too: there the count is part of the heading's
  * toggle and opens nothing of its own, and a fleet a search leaves out has no element in the list
  * (its element is kept aside for when it comes back). Styles in fleetGroups.css.
@@ -23,6 +28,17 @@ export interface GroupListActions {
 
 const SVG = 'http://www.w3.org/2000/svg'
 
+/** Height of a closed group (fleetGroups.css: the heading's fixed height). */
+export const CLOSED_GROUP_HEIGHT_PX = 46
+/** Groups per block: more than a phone's screen holds, few enough that a block is cheap to draw. */
+export const GROUPS_PER_BLOCK = 25
+
+interface Block {
+  readonly element: HTMLElement
+  /** Visible groups in the block, and whether it holds the open group; as last written. */
+  written: { visible: number; holdsOpen: boolean }
+}
+
 interface GroupView {
   readonly row: GroupRow
   readonly root: HTMLElement
@@ -32,6 +48,8 @@ interface GroupView {
   /** The count: the fleet map button, or a part of the toggle where the count opens nothing. */
   readonly countButton: HTMLElement
   readonly countText: Text
+  /** The block the group's element lies in. */
+  block: Block | null
   /** What the elements show, as last written. */
   shown: { visible: boolean; count: number; open: boolean; marked: boolean }
 }
@@ -80,7 +98,7 @@ function createView(row: GroupRow, countOpensMap: boolean): GroupView {
     heading.appendChild(toggle)
   }
   root.appendChild(heading)
-  return { row, root, heading, toggle, sign, countButton, countText, shown: { visible: true, count: -1, open: false, marked: false } }
+  return { row, root, heading, toggle, sign, countButton, countText, block: null, shown: { visible: true, count: -1, open: false, marked: false } }
 }
 
 export class OnlineGroupList {
@@ -110,13 +128,19 @@ export class OnlineGroupList {
     for (const [row, view] of this.views) {
       if (keep.has(row)) continue
       view.root.remove()
+      view.block = null
       this.views.delete(row)
       this.byRoot.delete(view.root)
       if (keepAside) this.aside.set(row, view)
     }
-    let next: ChildNode | null = this.element.firstChild
     let lastCameIn = false
-    for (const row of rows) {
+    let block: Block | null = null
+    let next: ChildNode | null = null
+    rows.forEach((row, i) => {
+      if (i % GROUPS_PER_BLOCK === 0) {
+        block = this.blockAt(i / GROUPS_PER_BLOCK)
+        next = block.element.firstChild
+      }
       let view = this.views.get(row)
       let cameIn = false
       if (!view) {
@@ -128,17 +152,25 @@ export class OnlineGroupList {
         this.byRoot.set(view.root, view)
         this.write(view)
       }
-      if (view.root === next) next = next.nextSibling
-      else this.element.insertBefore(view.root, next)
+      // Elements left at a block's end belong further down: they move there in turn.
+      if (view.root === next) next = (next as ChildNode).nextSibling
+      else (block as Block).element.insertBefore(view.root, next)
+      view.block = block
       lastCameIn = cameIn
-    }
+    })
+    const used = Math.ceil(rows.length / GROUPS_PER_BLOCK)
+    for (const unused of this.blocks.splice(used)) unused.element.remove()
+    this.writeBlocks()
     return lastCameIn
   }
 
   /** A row's state changed: its element shows it. */
   rowChanged(row: GroupRow): void {
     const view = this.views.get(row)
-    if (view) this.write(view)
+    if (!view) return
+    const visible = view.shown.visible
+    this.write(view)
+    if (view.shown.visible !== visible && view.block) this.writeBlock(view.block)
   }
 
   /** The open group (by fleet name) and whether its heading is marked as open. */
@@ -148,7 +180,10 @@ export class OnlineGroupList {
     this.marked = marked
     for (const view of this.views.values()) {
       const name = view.row.fleetName
-      if (name === before || name === openFleet || view.shown.open) this.write(view)
+      if (name === before || name === openFleet || view.shown.open) {
+        this.write(view)
+        if (view.block) this.writeBlock(view.block)
+      }
     }
   }
 
@@ -159,6 +194,45 @@ export class OnlineGroupList {
 
   destroy(): void {
     this.element.removeEventListener('click', this.onClick)
+  }
+
+  private readonly blocks: Block[] = []
+
+  private blockAt(position: number): Block {
+    let block = this.blocks[position]
+    if (!block) {
+      const element = document.createElement('div')
+      element.className = 'group-block'
+      block = { element, written: { visible: -1, holdsOpen: false } }
+      this.blocks.push(block)
+      this.element.appendChild(element)
+    }
+    return block
+  }
+
+  private writeBlocks(): void {
+    for (const block of this.blocks) this.writeBlock(block)
+  }
+
+  /** Writes the block's size while off screen (its visible closed groups), and whether it is always drawn. */
+  private writeBlock(block: Block): void {
+    let visible = 0
+    let holdsOpen = false
+    for (const child of block.element.children) {
+      const view = this.byRoot.get(child)
+      if (!view?.shown.visible) continue
+      visible++
+      if (view.shown.open) holdsOpen = true
+    }
+    const written = block.written
+    if (visible !== written.visible) {
+      block.element.style.containIntrinsicSize = `${visible * CLOSED_GROUP_HEIGHT_PX}px`
+      written.visible = visible
+    }
+    if (holdsOpen !== written.holdsOpen) {
+      block.element.classList.toggle('holds-open', holdsOpen)
+      written.holdsOpen = holdsOpen
+    }
   }
 
   private write(view: GroupView): void {

@@ -6,7 +6,7 @@
 import { computed, nextTick, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { headingImageUrl } from '../../fleet/vehicleImages'
-import { openOnlineList } from '../../fleet/fleetStore'
+import { openOnlineList, type FleetHeading } from '../../fleet/fleetStore'
 import { clearMap, DeleteMarkers } from '../../map/mapState'
 import { NavigationMemory, takeBackMapGeneric } from '../../shell/navigationMemory'
 import { plate } from '../../shell/plate'
@@ -15,7 +15,7 @@ import { hideIconGroup, removeTitleStrip, showTitleStrip } from '../../shell/hea
 import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
-import { deviceDetailPath, openRoute } from '../../shell/router'
+import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
 import { OnlineIndex, type OnlineGroup } from './onlineList'
@@ -112,12 +112,15 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   let menuOpeningsAtFirstRows: number | null = null
   function drawRows(newLastGroup: boolean): void {
     const all = groupRows.rows
-    const gradual = rows.value.length === 0 && !opened && NavigationMemory.collapse === null && NavigationMemory.collection === null
+    const gradual = (rows.value.length === 0 || previewed) && !opened && NavigationMemory.collapse === null && NavigationMemory.collection === null
+    // Rows drawn ahead of the list are the list's first drawing: its notice is still owed.
+    const notice = newLastGroup || previewed
+    previewed = false
     if (!gradual || all.length <= FIRST_DRAWN_ROWS) {
-      drawAllRows(newLastGroup)
+      drawAllRows(notice)
       return
     }
-    noticeOwed = newLastGroup
+    noticeOwed = notice
     menuOpeningsAtFirstRows = sideMenuOpenings()
     rows.value = all.slice(0, FIRST_DRAWN_ROWS)
     const drawMore = (): void => {
@@ -178,6 +181,27 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     })
   }
 
+  /** Set while the first headings drawn are those of a list still to come (`preview`). */
+  let previewed = false
+
+  /**
+   * The fleets of the first list, handed over before the list is made: the headings that the
+   * list's own first drawing puts on screen (a screenful) are drawn from them at once, as rows
+   * that the list then takes over. Only where that drawing is gradual and nothing else would
+   * show first: no search text, no fleet map to restore.
+   */
+  function preview(fleets: readonly FleetHeading[]): void {
+    if (left || opened || rows.value.length > 0 || fleets.length === 0 || plate.value !== '') return
+    if (NavigationMemory.backMapGeneric !== null || NavigationMemory.collapse !== null || NavigationMemory.collection !== null) return
+    performance.clearMarks(LIST_SHOWN_MARK)
+    performance.mark(LIST_SHOWN_MARK)
+    const first: OnlineGroup[] = fleets.slice(0, FIRST_DRAWN_ROWS).map(({ fleetName, count }) => ({ fleetName, count, vehicles: [] }))
+    groups.value = first
+    groupRows.update(first, first)
+    rows.value = groupRows.rows
+    previewed = true
+  }
+
   /** Every list the store hands over: the first one, then each refresh. */
   function show(fresh: readonly VehicleRecord[]): void {
     if (left) return
@@ -224,7 +248,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     NavigationMemory.collection = vehicle.VEHID ?? null
     NavigationMemory.bgIcon = headingImageUrl(vehicle.Heading)
     if (searching) NavigationMemory.searchBack = true
-    void openRoute(deviceDetailPath(vehicle.VEHID))
+    void openDeviceDetail(vehicle.VEHID)
   }
 
   function loadMap(fleetName: string, vehicles: readonly VehicleRecord[]): void {
@@ -289,7 +313,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     applyScreenHeader('online', 'open')
     clearMap()
     try {
-      list = await openOnlineList(show)
+      list = await openOnlineList(show, preview)
     } catch {
       // The store reports its own failures; the screen goes on without a list.
       list = null

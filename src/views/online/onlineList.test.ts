@@ -74,6 +74,16 @@ describe('fleet groups', () => {
     expect(names(OnlineIndex.subset(index, () => false), '')).toEqual([])
   })
 
+  it('typing and correcting comes back to the very groups of a recent text, and to right ones after many', () => {
+    const typed = new OnlineIndex(list)
+    const first = typed.groups('ab')
+    typed.groups('abc')
+    expect(typed.groups('ab')).toBe(first)
+    for (const text of ['a', 'b', 'c', 'x', 'y', 'z', '1', '2', '9', 'q']) typed.groups(text)
+    expect(typed.groups('ab')).not.toBe(first)
+    for (const text of ['ab', 'abc', 'AB', '9', 'q', 'nothing']) expect(names(typed, text)).toEqual(names(new OnlineIndex(list), text))
+  })
+
   it('an empty list has no groups, with or without a search text', () => {
     const empty = new OnlineIndex([])
     expect(empty.groups('')).toEqual([])

@@ -19,6 +19,12 @@ export interface OnlineGroup {
   readonly vehicles: readonly VehicleRecord[]
 }
 
+/**
+ * Search texts whose groups an index keeps: typing and correcting comes back to a text just left
+ * ("12", Backspace: "1"), which then costs no search.
+ */
+export const RECENT_SEARCHES = 8
+
 /** About how many vehicles one step of `prepareStep` orders. */
 const PREPARE_STEP_VEHICLES = 4000
 
@@ -82,7 +88,8 @@ export class OnlineIndex {
   /** Groups whose order `prepareStep` has built, from the first. */
   private prepared = 0
   private search: SearchText | null = null
-  private last: { plate: string; groups: readonly OnlineGroup[] } | null = null
+  /** The groups of the latest search texts, the most recent last. */
+  private readonly recent = new Map<string, readonly OnlineGroup[]>()
 
   /**
    * The index of the vehicles of `full`'s list that `keep` accepts, in list order, grouped as
@@ -168,17 +175,18 @@ export class OnlineIndex {
    */
   groups(plate: string): readonly OnlineGroup[] {
     if (plate === '') return this.allGroups
-    if (this.last?.plate === plate) return this.last.groups
-    return this.groupsWhere(this.matches(plate), plate)
+    return this.recentGroups(plate) ?? this.groupsWhere(this.matches(plate), plate)
   }
 
   /**
    * The groups of the vehicles marked in `found` (one entry per list position), as `groups`
-   * forms them; `search` names the search that marked them, so the same search again gives the
-   * very same groups. For a search other than the plate's (the Dashboard detail's any field).
+   * forms them; `search` names the search that marked them, so the same search again (while it
+   * is among the recent ones) gives the very same groups. For a search other than the plate's
+   * (the Dashboard detail's any field).
    */
   groupsWhere(found: Uint8Array, search: string): readonly OnlineGroup[] {
-    if (this.last?.plate === search) return this.last.groups
+    const known = this.recentGroups(search)
+    if (known) return known
     const ids: number[] = []
     const counts = new Int32Array(this.members.length)
     for (let i = 0; i < found.length; i++) {
@@ -191,7 +199,18 @@ export class OnlineIndex {
       for (const position of this.orderOf(id)) if (found[position]) vehicles.push(this.list[position])
       return vehicles
     }))
-    this.last = { plate: search, groups }
+    this.recent.set(search, groups)
+    if (this.recent.size > RECENT_SEARCHES) this.recent.delete(this.recent.keys().next().value as string)
+    return groups
+  }
+
+  /** The groups of a recent search, which becomes the most recent; undefined if not recent. */
+  recentGroups(search: string): readonly OnlineGroup[] | undefined {
+    const groups = this.recent.get(search)
+    if (groups) {
+      this.recent.delete(search)
+      this.recent.set(search, groups)
+    }
     return groups
   }
 
