@@ -11,7 +11,7 @@
  *   screens phone speed (4.3x CPU), 50000 vehicles: vehicle → info window 1444 ms (444 ms after the wait), longest task 116 ms
  *
  * At phone speed the speed is checked again after each step; a journey during which it moved is
- * run again (twice at most), and the steadiest one counts.
+ * run again once, and the steadier one counts.
  *
  * Where the fleet reply is involved the figure is also given as a ratio to `JSON.parse` of it (and
  * of its decoding), in the same page at the same speed. A last line compares the heap of the
@@ -44,7 +44,7 @@ const MAP_WAIT_MS = 1000
 const KEYSTROKE_ROUND = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
 const DETAIL_KEYSTROKES = [...KEYSTROKE_ROUND, ...KEYSTROKE_ROUND]
 /** How many more times a journey during which the host's speed moved is run. */
-const JOURNEY_RETRIES = 2
+const JOURNEY_RETRIES = 1
 /** The page counts as settled once it has been idle this long. */
 const QUIET_MS = 500
 
@@ -401,8 +401,8 @@ export async function runScreensBrowserBench(print: (line: string) => void = () 
           const runs: RunFigures[] = []
           let rerun = 0
           for (let r = 0; r < RUNS; r++) {
-            // A journey during which the host's speed moved is run again (twice at most); the
-            // steadiest one counts.
+            // A journey during which the host's speed moved is run again once; the
+            // steadier one counts.
             let kept = await journey(browser, cpu)
             for (let again = 0; again < JOURNEY_RETRIES && kept.driftedSteps > 0; again++) {
               rerun++
