@@ -136,7 +136,7 @@ describe('opening the Online screen', () => {
     expect(plates()).toEqual(['QRS-202', 'ABC-101'])
     const [first, second] = wrapper.findAll('.online-item')
     expect(first.get('.location').classes()).toContain('red')
-    expect(first.get('.arrow').attributes('src')).toBe(headingImageUrl('stop'))
+    expect((first.get('.arrow').element as HTMLElement).style.backgroundImage).toBe(`url("${headingImageUrl('stop')}")`)
     expect(second.get('.location').html()).toContain('<b>Uno</b>')
     expect(second.get('.location').classes()).not.toContain('red')
     expect(second.findAll('.line').map((l) => l.text())).toEqual(['Calle Uno', 'ok', '65 Km/h', '2024-05-01 10:00'])

@@ -4,6 +4,14 @@ import { OnlineItemRows } from './onlineItemRows'
 
 const vehicle = (fields: Partial<VehicleRecord>) => ({ VEHID: 1, fltName: 'A', icon: '1', VEH_LCNS: 'AB-1', Location: 'Calle 1', MSG: 'Encendido', Velocidad: 40, Fecha: '2024-05-01 10:00', Heading: 3, ...fields }) as unknown as VehicleRecord
 
+/** The images a row shows, as seen and heard: each one's address and the name it is announced by. */
+function imagesOf(root: Element): { src: string; name: string | null }[] {
+  return [...root.querySelectorAll<HTMLElement>('.image')].filter((box) => !box.hidden).map((box) => ({
+    src: /^url\("?(.*?)"?\)$/.exec(box.style.backgroundImage)?.[1] ?? '',
+    name: box.getAttribute('role') === 'img' ? box.getAttribute('aria-label') : null,
+  }))
+}
+
 function setUp() {
   const container = document.createElement('div')
   document.body.appendChild(container)
@@ -16,24 +24,25 @@ describe('online item rows', () => {
     const { container, rows } = setUp()
     rows.render([vehicle({ VEH_LCNS: 'AB-1' }), vehicle({ VEH_LCNS: 'AB-2', Heading: 'stop' })], true)
     const [first] = container.querySelectorAll('.online-item')
-    const arrow = first.querySelector('img.arrow') as HTMLImageElement
-    const src = vi.spyOn(arrow, 'src', 'set')
+    const arrow = first.querySelector('.arrow') as HTMLElement
+    const imageWrites = new MutationObserver(() => {})
+    imageWrites.observe(arrow, { attributes: true })
     rows.render([vehicle({ VEH_LCNS: 'CD-9', Location: 'PUNTO 4' })], true)
     expect(container.querySelector('.online-item')).toBe(first)
     expect(container.querySelectorAll('.online-item')).toHaveLength(1)
     expect(first.querySelector('.plate')?.textContent).toBe('CD-9')
     expect(first.querySelector('.location')?.className).toBe('line location red')
-    expect(src).not.toHaveBeenCalled()
+    expect(imageWrites.takeRecords()).toEqual([])
     expect(first.textContent).toBe('Vehículo CD-9PUNTO 4Encendido40 Km/h2024-05-01 10:00')
   })
 
   it('shows no image it has no address for, and the message line only when asked', () => {
     const { container, rows } = setUp()
     rows.render([vehicle({ icon: 'unknown' as never, Heading: null as never })], false)
-    expect(container.querySelectorAll('img')).toHaveLength(0)
+    expect(imagesOf(container)).toEqual([])
     expect(container.querySelector('.message')).toBeNull()
     rows.render([vehicle({})], true)
-    expect([...container.querySelectorAll('img')].map((img) => img.alt)).toEqual(['', 'Rumbo'])
+    expect(imagesOf(container).map((image) => image.name)).toEqual([null, 'Rumbo'])
     expect([...container.querySelectorAll('.line')].map((line) => line.className)).toEqual(['line location', 'line message', 'line', 'line fecha'])
   })
 
@@ -41,7 +50,7 @@ describe('online item rows', () => {
     const { container, rows } = setUp()
     const shown = () => {
       const row = container.querySelector('.online-item') as HTMLElement
-      const images = [...row.querySelectorAll('img')].map((img) => img.getAttribute('src')?.split('/').pop())
+      const images = imagesOf(row).map((image) => image.src.split('/').pop())
       return `${images.join(',')}|${row.querySelector('.location .rich-text')?.innerHTML}`
     }
     const steps: [Partial<VehicleRecord>, string][] = [

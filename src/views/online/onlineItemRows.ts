@@ -38,21 +38,13 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return el
 }
 
-function image(className: string, alt: string): HTMLImageElement {
-  const img = document.createElement('img')
-  if (className) img.className = className
-  img.alt = alt
-  img.width = 16
-  img.height = 16
-  return img
-}
-
 function createRow(): ItemRow {
   const root = document.createElement('div')
   root.className = 'online-item'
   root.setAttribute('role', 'button')
   root.tabIndex = 0
-  const statusBox = element('span', 'status', root)
+  const status = element('span', 'status', root)
+  const statusImage = element('span', 'image', status)
   const lines = element('div', 'lines', root)
   // The item's name, read from its text: "Vehículo" and the plate first. The status icon's
   // meaning stands in words on the message line.
@@ -66,46 +58,49 @@ function createRow(): ItemRow {
   element('div', 'line', lines).appendChild(speed)
   const time = document.createTextNode('')
   element('div', 'line fecha', lines).appendChild(time)
+  const arrow = element('span', 'arrow image', root)
   return {
-    root, status: imagePlace(statusBox, '', ''), plate, location, locationText, message, messageText, speed, time, arrow: imagePlace(root, 'arrow', 'Rumbo'), stale: false,
+    root, status: imagePlace(statusImage, ''), plate, location, locationText, message, messageText, speed, time, arrow: imagePlace(arrow, 'Rumbo'), stale: false,
     shown: { vehicle: null, status: '', plate: '', colour: '', location: '', message: '', speed: '', time: '', arrow: '' },
   }
 }
 
 /**
- * One image place of a row: the image shown, and the image elements made for each address the
- * place has shown. A new address for the place swaps in the element made for it, whose image is
- * loaded already, instead of setting another `src` (a resource request and a decode each time a
- * keystroke of the search writes the row).
+ * One image place of a row: a box of fixed size whose image is its background, so that showing
+ * another image is one style write (the image of each address is loaded and decoded once for the
+ * page, whichever rows show it) and neither adds nor removes an element. A place with a name is
+ * announced as an image of that name while it shows one; a place with no image shows nothing and
+ * is not announced.
  */
 interface ImagePlace {
-  readonly parent: HTMLElement
-  readonly className: string
-  readonly alt: string
-  readonly images: Map<string, HTMLImageElement>
-  img: HTMLImageElement | null
+  readonly box: HTMLElement
+  readonly named: boolean
 }
 
-function imagePlace(parent: HTMLElement, className: string, alt: string): ImagePlace {
-  return { parent, className, alt, images: new Map(), img: null }
+function imagePlace(box: HTMLElement, name: string): ImagePlace {
+  if (name) box.setAttribute('aria-label', name)
+  box.hidden = true
+  return { box, named: name !== '' }
+}
+
+/** A CSS `url()` of an address, quoted, with the characters that could end the string escaped. */
+function cssUrl(src: string): string {
+  return `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
 }
 
 /** Shows the image at `src` in its place, or none for ''; an unchanged `src` is left alone. */
 function placeImage(place: ImagePlace, src: string, before: string): void {
   if (src === before) return
-  let img: HTMLImageElement | null = null
+  const { box } = place
   if (src) {
-    img = place.images.get(src) ?? null
-    if (!img) {
-      img = image(place.className, place.alt)
-      img.src = src
-      place.images.set(src, img)
-    }
+    box.style.backgroundImage = cssUrl(src)
+    if (place.named) box.setAttribute('role', 'img')
+    box.hidden = false
+  } else {
+    box.hidden = true
+    box.style.backgroundImage = ''
+    if (place.named) box.removeAttribute('role')
   }
-  if (place.img && img) place.img.replaceWith(img)
-  else if (img) place.parent.appendChild(img)
-  else place.img?.remove()
-  place.img = img
 }
 
 function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): void {
