@@ -62,8 +62,8 @@ export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: T
   area.style.visibility = 'hidden'
   const map = createMap(area, view, tiles)
   const made = { area, view, map, size: sizeOf(area), resized: false }
-  // A map whose area changed size meanwhile (hidden with its tab, turned) is laid out anew and
-  // would not stand as one made in view: the drawing makes its own then.
+  // A map whose area changed size meanwhile (a turned phone, a tab shown again at another size)
+  // is laid out anew and would not stand as one made in view: the drawing makes its own then.
   map.once('resize', () => (made.resized = true))
   madeAhead = made
   return {
@@ -138,12 +138,19 @@ function escapeMarkup(text: string): string {
 
 /**
  * Keeps the map filling its area when the area's size changes (a tab shown again, a rotated
- * phone), so no part of the area is left without tiles.
+ * phone), so no part of the area is left without tiles. An area that is hidden (its tab's pane
+ * not shown) has no box: the map keeps the layout of the size it had, with its tiles, and
+ * follows the area once it is shown again at another size. Laying it out for no size would cost
+ * the tab's own change a whole pass of the map and its layers, and undo it on the way back.
  */
 function followAreaSize(map: MapView, area: HTMLElement): void {
   if (typeof ResizeObserver === 'undefined') return
   // The centre stays where it was, so a vehicle drawn in the middle stays in the middle.
-  const observer = new ResizeObserver(() => map.invalidateSize({ pan: true, animate: false }))
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1].contentRect
+    if (box.width === 0 || box.height === 0) return
+    map.invalidateSize({ pan: true, animate: false })
+  })
   observer.observe(area)
   map.once('unload', () => observer.disconnect())
 }

@@ -60,6 +60,32 @@ describe('rich text', () => {
     expect(plainTextOf(text)).toBe(plain)
   })
 
+  it.each([
+    // Bare formatting tags, closed in order: given back as they are.
+    ['<b>Av. Juárez 12</b>, Col. Centro, Quito', true],
+    ['  <span><i>Calle</i> 5</span><br>Norte<sup>2</sup> "x"', true],
+    ['<font><strong>A</strong></font><br><br>', true],
+    // Anything else is the sanitiser's, whether it gives it back as it is or not.
+    ['<B>Calle</B>', false],
+    ['<b>never closed', false],
+    ['<b><i>misnested</b></i>', false],
+    ['</b>stray<b>', false],
+    ['<b>a &amp; b</b>', true],
+    ['<b>a</b> > b', false],
+    ['<b>no\u00a0break</b>', false],
+    ['<b>line\r\nend</b>', false],
+    ['<p>par</p><div>block</div>', true],
+    ['<br/>x', false],
+    ['<b >x</b>', false],
+    ['<b>x</b><!-- note -->', false],
+    ['<a>x</a><textarea><b>y</b></textarea>', false],
+  ])('gives markup, %j, exactly as the sanitiser does (the same text: %s)', (markup, unchanged) => {
+    // Any text with an attribute sets the sanitiser up as the screens use it.
+    renderRichText('<font color="red">x</font>')
+    expect(renderRichText(markup)).toBe(DOMPurify.sanitize(markup))
+    expect(renderRichText(markup) === markup).toBe(unchanged)
+  })
+
   it.each(['Av. Juárez 12 * PUNTO', 'a > b & c', '  dos  espacios  ', 'Tom &amp; Jerry'])(
     'gives a text without a tag, %j, exactly as the sanitiser does: unchanged',
     (text) => {

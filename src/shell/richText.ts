@@ -95,6 +95,34 @@ function purifier(): typeof DOMPurify {
  */
 const STYLE_ELEMENT = /<style(?=[\s/>])[\s\S]*?(?:<\/style[^>]*>|$)/gi
 
+/** Formatting tags that take no attribute to format and hold only phrasing content. */
+const BARE_TAGS = new Set(['b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'mark', 'small', 'big', 'sub', 'sup', 'span', 'font'])
+/**
+ * Text and bare tags only: no attribute, no comment, no entity, and none of the characters that
+ * the parser or the serialiser change (">", a no-break space, a carriage return, a NUL).
+ */
+const BARE_MARKUP = /^(?:[^<>&\u00a0\r\0]|<\/?[a-z]+>)*$/
+const BARE_TAG = /<(\/?)([a-z]+)>/g
+
+/**
+ * Whether `markup` is already what the sanitiser would give back: bare formatting tags (and
+ * `<br>`), each closed in order, around text that parses as itself. Such markup holds nothing
+ * that can run, load or be styled, and parses into exactly the tree that the sanitiser would
+ * write out again, character for character; the sanitiser's own parse of it is the cost of a
+ * history page or a list of locations.
+ */
+function isBareMarkup(markup: string): boolean {
+  if (!BARE_MARKUP.test(markup)) return false
+  const open: string[] = []
+  for (const [, closing, name] of markup.matchAll(BARE_TAG)) {
+    if (name === 'br' && !closing) continue
+    if (!BARE_TAGS.has(name)) return false
+    if (!closing) open.push(name)
+    else if (open.pop() !== name) return false
+  }
+  return open.length === 0
+}
+
 const CACHE_LIMIT = 5000
 const cache = new Map<string, string>()
 
@@ -108,7 +136,7 @@ export function renderRichText(text: unknown): string {
   const hit = cache.get(source)
   if (hit !== undefined) return hit
   const markup = /<style/i.test(source) ? source.replace(STYLE_ELEMENT, '') : source
-  const safe = purifier().sanitize(markup)
+  const safe = isBareMarkup(markup) ? markup : purifier().sanitize(markup)
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(source, safe)
   return safe
