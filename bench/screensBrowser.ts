@@ -5,7 +5,9 @@
  * in, the Dashboard, a gauge's detail list and keystrokes in it, Settings, back to Online, a
  * vehicle and its history, the fleet map. Each step is timed from the tap (its `pointerdown`) to
  * a double `requestAnimationFrame` after its target appears, with the longest main-thread task in
- * between (a `longtask` observer sees tasks of 50 ms and more). One line per step with the median
+ * between (a `longtask` observer sees tasks of 50 ms and more). The tap is the mouse's alone, at
+ * the control's centre, and the end is awaited in the page, not polled: Playwright's click and
+ * its polling run script and hit tests on the page's thread within the measured time. One line per step with the median
  * of the runs, then each run's figure:
  *
  *   screens phone speed (4.3x CPU), 50000 vehicles: vehicle → info window 1444 ms (444 ms after the wait), longest task 116 ms
@@ -76,7 +78,7 @@ const INSTRUMENT = `
 interface PageBench {
   longTasks: { start: number; duration: number }[]
   firstHeadings?: number
-  step?: { tap?: number; done?: number; error?: string }
+  step?: { tap?: number; done?: number; error?: string; finished?: Promise<void> }
 }
 type BenchWindow = { __bench: PageBench }
 
@@ -117,6 +119,35 @@ interface Timed {
 }
 
 /**
+ * Taps the centre of `control` with the mouse alone. Playwright's own click checks its target
+ * from inside the page at every event of the tap (a hit test and its script, on the page's
+ * thread, in the measured time); a phone does none of this. Where the centre is covered by
+ * something else the tap goes through Playwright's click, which waits for the control.
+ */
+async function tapAtCentre(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox()
+  const x = box ? box.x + box.width / 2 : 0
+  const y = box ? box.y + box.height / 2 : 0
+  const reachable = box !== null && (await control.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]))
+  if (reachable) await page.mouse.click(x, y)
+  else await control.click()
+}
+
+/**
+ * Resolves once the step's `finished` promise has, in the page: awaited there, not polled, so
+ * that no script of the benchmark's runs in the page's frames meanwhile.
+ */
+async function stepFinished(page: Page, timeoutMs = 120_000): Promise<void> {
+  await page.evaluate((limit) => new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the step did not finish')), limit)
+    void (window as unknown as BenchWindow).__bench.step?.finished?.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  }), timeoutMs)
+}
+
+/**
  * Taps `control` and times it until `target` (a selector) is shown and two frames have passed.
  * The target must not be shown before the tap.
  */
@@ -133,18 +164,26 @@ async function tapToPaint(page: Page, control: Locator, target: string): Promise
       return;
     }
     document.addEventListener('pointerdown', (event) => (step.tap = event.timeStamp), { capture: true, once: true });
+    let finish;
+    step.finished = new Promise((resolve) => (finish = resolve));
     const watcher = new MutationObserver(() => {
       if (step.tap === undefined || !shown()) return;
       watcher.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (step.done = performance.now())));
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        step.done = performance.now();
+        finish();
+      }));
     });
     watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
   })()`)
   const error = await page.evaluate(() => (window as unknown as BenchWindow).__bench.step?.error)
   if (error) throw new Error(error)
-  await control.click()
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.step?.done !== undefined, undefined, { timeout: 120_000 })
-  const { tap, done } = await page.evaluate(() => (window as unknown as BenchWindow).__bench.step as { tap: number; done: number })
+  await tapAtCentre(page, control)
+  await stepFinished(page)
+  const { tap, done } = await page.evaluate(() => {
+    const step = (window as unknown as BenchWindow).__bench.step as { tap: number; done: number }
+    return { tap: step.tap, done: step.done }
+  })
   return { ms: done - tap, longestTaskMs: await longestTaskSince(page, tap, done) }
 }
 
@@ -155,14 +194,19 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
     const step: NonNullable<PageBench['step']> = {}
     ;(window as unknown as BenchWindow).__bench.step = step
     input.addEventListener('keydown', (event) => (step.tap = event.timeStamp), { once: true, capture: true })
-    input.addEventListener('input', () => requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => (step.done = performance.now())
-      channel.port2.postMessage(null)
-    }), { once: true })
+    step.finished = new Promise<void>((resolve) => {
+      input.addEventListener('input', () => requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          step.done = performance.now()
+          resolve()
+        }
+        channel.port2.postMessage(null)
+      }), { once: true })
+    })
   })
   await page.keyboard.press(key)
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.step?.done !== undefined)
+  await stepFinished(page)
   return page.evaluate(() => {
     const { tap, done } = (window as unknown as BenchWindow).__bench.step as { tap: number; done: number }
     return done - tap
@@ -237,7 +281,9 @@ interface LoginFigures extends Timed {
 async function waitInPage(page: UnwatchedPage, condition: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
-    if (await page.evaluate<boolean>(`(() => { try { return Boolean(${condition}) } catch { return false } })()`)) return
+    // An evaluation cut short by a navigation (the login opening the main page) counts as not yet.
+    const holds = await page.evaluate<boolean>(`(() => { try { return Boolean(${condition}) } catch { return false } })()`).catch(() => false)
+    if (holds) return
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${condition}`)
     await new Promise((r) => setTimeout(r, 50))
   }
