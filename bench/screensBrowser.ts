@@ -5,7 +5,9 @@
  * in, the Dashboard, a gauge's detail list and keystrokes in it, Settings, back to Online, a
  * vehicle and its history, the fleet map. Each step is timed from the tap (its `pointerdown`) to
  * a double `requestAnimationFrame` after its target appears, with the longest main-thread task in
- * between (a `longtask` observer sees tasks of 50 ms and more). One line per step with the median
+ * between (a `longtask` observer sees tasks of 50 ms and more). The tap is the mouse's alone, at
+ * the control's centre, and the end is awaited in the page, not polled: Playwright's click and
+ * its polling run script and hit tests on the page's thread within the measured time. One line per step with the median
  * of the runs, then each run's figure:
  *
  *   screens phone speed (4.3x CPU), 50000 vehicles: vehicle → info window 1444 ms (444 ms after the wait), longest task 116 ms
@@ -14,7 +16,10 @@
  * run again once, and the steadier one counts.
  *
  * Where the fleet reply is involved the figure is also given as a ratio to `JSON.parse` of it (and
- * of its decoding), in the same page at the same speed. A last line compares the heap of the
+ * of its decoding), in the same page at the same speed. The login is timed in a page of its own
+ * that Playwright does not drive (`unwatchedPage.ts`): with the DevTools network domain on, as in
+ * every page Playwright drives, Chromium decodes the big reply's body again for the DevTools on the
+ * page's thread, work that a phone never does. A last line compares the heap of the
  * Online screen with the heap after a Dashboard at 100 000 vehicles (unthrottled, after a
  * garbage collection).
  *
@@ -29,6 +34,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { median, runWhenStarted } from './measure'
+import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedHeld, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.SCREENS_BENCH_PORT ?? 4293)
@@ -72,7 +78,7 @@ const INSTRUMENT = `
 interface PageBench {
   longTasks: { start: number; duration: number }[]
   firstHeadings?: number
-  step?: { tap?: number; done?: number; error?: string }
+  step?: { tap?: number; done?: number; error?: string; finished?: Promise<void> }
 }
 type BenchWindow = { __bench: PageBench }
 
@@ -81,7 +87,7 @@ type BenchWindow = { __bench: PageBench }
  * idle callbacks, such as a list drawn gradually, leaves idle time but changes the DOM). Page
  * text, as `INSTRUMENT`.
  */
-function waitQuiet(page: Page): Promise<void> {
+function waitQuiet(page: Pick<Page, 'evaluate'>): Promise<void> {
   return page.evaluate(`new Promise((done) => {
     let since = performance.now();
     let last = since;
@@ -113,6 +119,35 @@ interface Timed {
 }
 
 /**
+ * Taps the centre of `control` with the mouse alone. Playwright's own click checks its target
+ * from inside the page at every event of the tap (a hit test and its script, on the page's
+ * thread, in the measured time); a phone does none of this. Where the centre is covered by
+ * something else the tap goes through Playwright's click, which waits for the control.
+ */
+async function tapAtCentre(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox()
+  const x = box ? box.x + box.width / 2 : 0
+  const y = box ? box.y + box.height / 2 : 0
+  const reachable = box !== null && (await control.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]))
+  if (reachable) await page.mouse.click(x, y)
+  else await control.click()
+}
+
+/**
+ * Resolves once the step's `finished` promise has, in the page: awaited there, not polled, so
+ * that no script of the benchmark's runs in the page's frames meanwhile.
+ */
+async function stepFinished(page: Page, timeoutMs = 120_000): Promise<void> {
+  await page.evaluate((limit) => new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the step did not finish')), limit)
+    void (window as unknown as BenchWindow).__bench.step?.finished?.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  }), timeoutMs)
+}
+
+/**
  * Taps `control` and times it until `target` (a selector) is shown and two frames have passed.
  * The target must not be shown before the tap.
  */
@@ -129,18 +164,26 @@ async function tapToPaint(page: Page, control: Locator, target: string): Promise
       return;
     }
     document.addEventListener('pointerdown', (event) => (step.tap = event.timeStamp), { capture: true, once: true });
+    let finish;
+    step.finished = new Promise((resolve) => (finish = resolve));
     const watcher = new MutationObserver(() => {
       if (step.tap === undefined || !shown()) return;
       watcher.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (step.done = performance.now())));
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        step.done = performance.now();
+        finish();
+      }));
     });
     watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
   })()`)
   const error = await page.evaluate(() => (window as unknown as BenchWindow).__bench.step?.error)
   if (error) throw new Error(error)
-  await control.click()
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.step?.done !== undefined, undefined, { timeout: 120_000 })
-  const { tap, done } = await page.evaluate(() => (window as unknown as BenchWindow).__bench.step as { tap: number; done: number })
+  await tapAtCentre(page, control)
+  await stepFinished(page)
+  const { tap, done } = await page.evaluate(() => {
+    const step = (window as unknown as BenchWindow).__bench.step as { tap: number; done: number }
+    return { tap: step.tap, done: step.done }
+  })
   return { ms: done - tap, longestTaskMs: await longestTaskSince(page, tap, done) }
 }
 
@@ -151,14 +194,19 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
     const step: NonNullable<PageBench['step']> = {}
     ;(window as unknown as BenchWindow).__bench.step = step
     input.addEventListener('keydown', (event) => (step.tap = event.timeStamp), { once: true, capture: true })
-    input.addEventListener('input', () => requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => (step.done = performance.now())
-      channel.port2.postMessage(null)
-    }), { once: true })
+    step.finished = new Promise<void>((resolve) => {
+      input.addEventListener('input', () => requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          step.done = performance.now()
+          resolve()
+        }
+        channel.port2.postMessage(null)
+      }), { once: true })
+    })
   })
   await page.keyboard.press(key)
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.step?.done !== undefined)
+  await stepFinished(page)
   return page.evaluate(() => {
     const { tap, done } = (window as unknown as BenchWindow).__bench.step as { tap: number; done: number }
     return done - tap
@@ -166,7 +214,7 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
 }
 
 /** `JSON.parse` of the page's fleet reply and the decoding of its bytes into text, medians of 3. */
-async function replyReference(page: Page): Promise<{ parseMs: number; decodeMs: number }> {
+async function replyReference(page: Pick<Page, 'evaluate'>): Promise<{ parseMs: number; decodeMs: number }> {
   return page.evaluate(async () => {
     const token = JSON.parse(sessionStorage.getItem('token') ?? '{}')
     const body = JSON.stringify({ AuthObj: { ExpirationDate: token.ExpirationDate, Sign: token.Sign, Token: token.Token }, strMobiles: '' })
@@ -219,7 +267,79 @@ async function openMenu(page: Page): Promise<Locator> {
   return menu
 }
 
+interface LoginFigures extends Timed {
+  afterReplyMs: number
+  parseMs: number
+  decodeMs: number
+  /** The rate the login ran at, null unthrottled. */
+  rate: number | null
+  /** Whether the host's speed moved during it. */
+  drifted: boolean
+}
+
+/** Waits until `condition`, a page text, holds; polled from here, so that the page runs no polling of its own. */
+async function waitInPage(page: UnwatchedPage, condition: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    // An evaluation cut short by a navigation (the login opening the main page) counts as not yet.
+    const holds = await page.evaluate<boolean>(`(() => { try { return Boolean(${condition}) } catch { return false } })()`).catch(() => false)
+    if (holds) return
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${condition}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/**
+ * Login press → first fleet headings, in a page that no DevTools network domain watches
+ * (`unwatchedPage.ts`): the body of the fleet reply is then read as on a phone, and the time
+ * from its end to the headings painted is the app's. The reply's reference (`JSON.parse` and
+ * decoding of its bytes) is timed in the same page, after the login, at the same speed.
+ */
+async function timedLogin(browser: Browser, cpu: CpuSetting, from: PhoneSpeed | null): Promise<LoginFigures> {
+  const page = await openUnwatchedPage(browser, VIEWPORT)
+  try {
+    // The calibration and the page-text helpers use only `evaluate` and `send`.
+    const asPage = page as unknown as Page
+    const asCdp = page as unknown as CDPSession
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: INSTRUMENT + WITHOUT_PAGE_ICON })
+    await page.goto(BASE + CALIBRATION_PATH)
+    let speed = cpu === 'phone' ? await calibratePhoneSpeed(asPage, asCdp, from ?? undefined) : null
+    await page.goto(BASE + 'index.html')
+    // Past the splash: the fields are shown, filled as typing fills them, and the button is enabled.
+    await waitInPage(page, `document.querySelector('input[placeholder=Username]').checkVisibility()`, 30_000)
+    await page.evaluate(`(() => {
+      for (const [placeholder, value] of [['Username', 'demo'], ['Password', 'demo']]) {
+        const input = document.querySelector('input[placeholder=' + placeholder + ']');
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    })()`)
+    await waitInPage(page, `!document.querySelector('button.login-button').disabled`, 30_000)
+    await waitQuiet(page)
+    if (speed) speed = await calibratePhoneSpeed(asPage, asCdp, speed)
+    await page.evaluate(`document.addEventListener('pointerdown', (event) => sessionStorage.setItem('bench-tap', String(performance.timeOrigin + event.timeStamp)), { capture: true, once: true })`)
+    await page.tap('button.login-button')
+    await waitInPage(page, `location.pathname.endsWith('/main.html') && window.__bench.firstHeadings !== undefined`, 180_000)
+    const figures = await page.evaluate<{ ms: number; afterReplyMs: number; longestTaskMs: number }>(`(() => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('GetDataMobileConsole'));
+      const painted = window.__bench.firstHeadings;
+      const tap = Number(sessionStorage.getItem('bench-tap'));
+      const replyEnd = performance.timeOrigin + reply.responseEnd;
+      const tasks = window.__bench.longTasks;
+      return { ms: painted - tap, afterReplyMs: painted - replyEnd, longestTaskMs: tasks.reduce((m, t) => Math.max(m, t.duration), 0) };
+    })()`)
+    await waitQuiet(page)
+    const drifted = speed !== null && !(await phoneSpeedHeld(asPage))
+    if (speed) speed = await calibratePhoneSpeed(asPage, asCdp, speed)
+    const reference = await replyReference(page)
+    return { ...figures, ...reference, rate: speed?.rate ?? null, drifted }
+  } finally {
+    await page.close()
+  }
+}
+
 async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
+  const login = await timedLogin(browser, cpu, null)
   const context = await browser.newContext({ viewport: VIEWPORT })
   try {
     const page = await context.newPage()
@@ -236,7 +356,8 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
       rates.push(speed.rate)
     }
     /** And checked after it: a journey with a step during which it moved is run again. */
-    let driftedSteps = 0
+    let driftedSteps = login.drifted ? 1 : 0
+    if (login.rate !== null) rates.push(login.rate)
     const checkSpeed = async () => {
       if (speed && !(await phoneSpeedHeld(page))) driftedSteps++
     }
@@ -248,28 +369,15 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
       await checkSpeed()
     }
 
-    // Sign in from the login page, past its splash.
+    // Signed in from the login page, past its splash; the login is timed in a page of its own.
     await page.goto(BASE + 'index.html')
     await page.getByPlaceholder('Username').fill('demo')
     await page.getByPlaceholder('Password').fill('demo')
-    const login = page.getByRole('button', { name: 'INGRESO' })
-    await login.waitFor()
-    await calibrate()
-    await page.evaluate(() => document.addEventListener('pointerdown', (event) => sessionStorage.setItem('bench-tap', String(performance.timeOrigin + event.timeStamp)), { capture: true, once: true }))
-    await login.click()
+    await page.getByRole('button', { name: 'INGRESO' }).click()
     await page.waitForURL(/main\.html/)
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.firstHeadings !== undefined, undefined, { timeout: 180_000 })
-    const loginFigures = await page.evaluate(() => {
-      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('GetDataMobileConsole')) as PerformanceResourceTiming
-      const painted = (window as unknown as BenchWindow).__bench.firstHeadings as number
-      const tap = Number(sessionStorage.getItem('bench-tap'))
-      const replyEnd = performance.timeOrigin + reply.responseEnd
-      const tasks = (window as unknown as BenchWindow).__bench.longTasks
-      return { ms: painted - tap, afterReplyMs: painted - replyEnd, longestTaskMs: tasks.reduce((m, t) => Math.max(m, t.duration), 0) }
-    })
-    steps.set('login press → first fleet headings', { ms: loginFigures.ms, longestTaskMs: loginFigures.longestTaskMs })
+    await page.locator('.online-screen .group-heading').first().waitFor({ timeout: 180_000 })
     await waitQuiet(page)
-    await checkSpeed()
+    steps.set('login press → first fleet headings', { ms: login.ms, longestTaskMs: login.longestTaskMs })
 
     let menu = await openMenu(page)
     await timeStep('menu → Dashboard', menu.getByRole('button', { name: 'Analytics', exact: true }), '.dashboard-screen .gauge')
@@ -314,11 +422,9 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     await waitQuiet(page)
     await timeStep('map icon → clusters', page.getByRole('button', { name: 'Mapa de la flota' }), '.leaflet-marker-pane .leaflet-marker-icon')
 
-    await calibrate()
-    const reference = await replyReference(page)
     await dropPhoneSpeedReference(page)
     const runSpeed = speed ? { rate: median(rates), referenceMs: speed.referenceMs } : null
-    return { speed: runSpeed, steps, afterReplyMs: loginFigures.afterReplyMs, keyWorstMs: Math.max(...keys), ...reference, driftedSteps }
+    return { speed: runSpeed, steps, afterReplyMs: login.afterReplyMs, keyWorstMs: Math.max(...keys), parseMs: login.parseMs, decodeMs: login.decodeMs, driftedSteps }
   } finally {
     await context.close()
   }

@@ -1,0 +1,86 @@
+/**
+ * A page of the benchmark's browser that Playwright does not drive. Playwright enables the
+ * DevTools network domain in every page it drives, and with it Chromium keeps each response body
+ * for the DevTools and decodes a text body again, whole, on the page's own thread once it has
+ * arrived: at phone speed 150–250 ms for the 11 MB fleet reply of 50 000 vehicles, in the task
+ * that ends the app's `Response.text()`. A phone's web view does none of this. This page lives in
+ * a browser context of its own, which Playwright does not know and so leaves alone, and is spoken
+ * to over the DevTools protocol directly, with the network domain never enabled.
+ *
+ * It offers what the phone-speed calibration and the page-text helpers use of a Playwright page
+ * and CDP session (`evaluate` of a function with an argument or of a page text, `send`), so they
+ * work on it as they are.
+ */
+import type { Browser, CDPSession } from 'playwright-core'
+
+export interface UnwatchedPage {
+  /** A DevTools command to the page. */
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>
+  /** The value of a page text, or of a function called in the page with `arg` (awaited). */
+  evaluate<T>(code: string | ((arg: never) => unknown), arg?: unknown): Promise<T>
+  /** Opens `url` and resolves once its document has loaded. */
+  goto(url: string): Promise<void>
+  /** Presses and releases the mouse at the centre of the first element `selector` finds. */
+  tap(selector: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function openUnwatchedPage(browser: Browser, viewport: { width: number; height: number }): Promise<UnwatchedPage> {
+  const root: CDPSession = await browser.newBrowserCDPSession()
+  const { browserContextId } = await root.send('Target.createBrowserContext', { disposeOnDetach: true })
+  const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', browserContextId })
+  const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: false })
+  let lastId = 0
+  const pending = new Map<number, { resolve: (value: Record<string, unknown>) => void; reject: (error: Error) => void }>()
+  const loads: (() => void)[] = []
+  root.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return
+    const message = JSON.parse(event.message) as { id?: number; method?: string; result?: Record<string, unknown>; error?: { message: string } }
+    if (message.method === 'Page.loadEventFired') loads.splice(0).forEach((done) => done())
+    if (message.id === undefined) return
+    const waiting = pending.get(message.id)
+    pending.delete(message.id)
+    if (message.error) waiting?.reject(new Error(message.error.message))
+    else waiting?.resolve(message.result ?? {})
+  })
+  const send = (method: string, params: Record<string, unknown> = {}) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = ++lastId
+      pending.set(id, { resolve, reject })
+      root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject)
+    })
+  const evaluate = async <T>(code: string | ((arg: never) => unknown), arg?: unknown): Promise<T> => {
+    const expression = typeof code === 'string' ? code : `(${code.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`
+    const reply = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+      result: { value?: T }
+      exceptionDetails?: { exception?: { description?: string }; text: string }
+    }
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text)
+    return reply.result.value as T
+  }
+  await send('Page.enable')
+  await send('Runtime.enable')
+  await send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false })
+  return {
+    send,
+    evaluate,
+    goto: async (url) => {
+      const loaded = new Promise<void>((done) => loads.push(done))
+      await send('Page.navigate', { url })
+      await loaded
+    },
+    tap: async (selector) => {
+      const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
+        const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      })()`)
+      await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
+      await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 })
+      await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 })
+    },
+    close: async () => {
+      await root.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
+      await root.detach().catch(() => {})
+    },
+  }
+}
