@@ -52,12 +52,18 @@ function instrument(token: string): string {
 
 interface PageBench { paints: number[] }
 
+/**
+ * Waits in the measured page poll on a timer, not at every animation frame (Playwright's
+ * default), which would make the page draw a frame at every vsync while a step is timed.
+ */
+const POLLED = { timeout: 60_000, polling: 100 }
+
 const marks = (page: Page, name: string) => page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.startTime), name)
 const paints = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.paints.slice())
 
 /** The first paint noted after `since`. */
 async function paintAfter(page: Page, since: number): Promise<number> {
-  await page.waitForFunction((t) => (window as unknown as { __bench: PageBench }).__bench.paints.some((p) => p > t), since, { timeout: 60_000 })
+  await page.waitForFunction((t) => (window as unknown as { __bench: PageBench }).__bench.paints.some((p) => p > t), since, POLLED)
   return (await paints(page)).find((p) => p > since)!
 }
 
@@ -91,7 +97,7 @@ async function runAt(browserPage: Page, cpu: (typeof THROTTLING)[number]): Promi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 
   await page.getByRole('button', { name: 'Mapa de la flota' }).click()
-  await page.waitForFunction(() => performance.getEntriesByName('fleet-map-draw').length > 0, undefined, { timeout: 60_000 })
+  await page.waitForFunction(() => performance.getEntriesByName('fleet-map-draw').length > 0, undefined, POLLED)
   const [drawStart] = await marks(page, 'fleet-map-draw')
   await page.locator('.map-cluster').first().waitFor({ timeout: 60_000 })
   const draw = (await paintAfter(page, drawStart)) - drawStart
@@ -105,7 +111,7 @@ async function runAt(browserPage: Page, cpu: (typeof THROTTLING)[number]): Promi
     // The page keeps the latest mark of each name: a pass is new when its mark is later.
     const [passBefore = -1] = await marks(page, 'fleet-map-cluster-pass')
     await page.getByRole('button', { name: 'Acercar', exact: true }).click()
-    await page.waitForFunction((t) => (performance.getEntriesByName('fleet-map-cluster-pass')[0]?.startTime ?? -1) > t, passBefore, { timeout: 60_000 })
+    await page.waitForFunction((t) => (performance.getEntriesByName('fleet-map-cluster-pass')[0]?.startTime ?? -1) > t, passBefore, POLLED)
     const [pass] = await marks(page, 'fleet-map-cluster-pass')
     zooms.push((await paintAfter(page, pass)) - pass)
     passes.push((await marks(page, 'fleet-map-cluster-drawn'))[0] - pass)

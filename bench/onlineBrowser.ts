@@ -91,7 +91,7 @@ function instrument(token: string): string {
 
 interface BenchWindow {
   __bench: { handed?: number; painted?: number; longTasks: { start: number; duration: number }[]; refreshTicks: (() => void)[] }
-  __key: { done?: number; start?: number }
+  __key: { done?: number; start?: number; finished?: Promise<void> }
 }
 
 /** Time from the key going down to the paint after the screen has handled the input. */
@@ -101,18 +101,28 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
     const result: BenchWindow['__key'] = {}
     ;(window as unknown as BenchWindow).__key = result
     input.addEventListener('keydown', (event) => (result.start = event.timeStamp), { once: true, capture: true })
-    input.addEventListener('input', () => requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => (result.done = performance.now())
-      channel.port2.postMessage(null)
-    }), { once: true })
+    result.finished = new Promise<void>((resolve) => {
+      input.addEventListener('input', () => requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          result.done = performance.now()
+          resolve()
+        }
+        channel.port2.postMessage(null)
+      }), { once: true })
+    })
   })
   await page.keyboard.press(key)
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__key.done !== undefined)
-  return page.evaluate(() => {
-    const { start, done } = (window as unknown as BenchWindow).__key as { start: number; done: number }
-    return done - start
-  })
+  // Awaited in the page, not polled: Playwright's polling runs its script at every frame, so the
+  // page would draw a frame at every vsync while the key is handled, which a phone never does.
+  return page.evaluate(() => new Promise<number>((resolve, reject) => {
+    const key = (window as unknown as BenchWindow).__key
+    const timer = setTimeout(() => reject(new Error('the keystroke was not handled')), 30_000)
+    void key.finished?.then(() => {
+      clearTimeout(timer)
+      resolve((key.done as number) - (key.start as number))
+    })
+  }))
 }
 
 /**
@@ -185,7 +195,9 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     await page.waitForFunction(() => {
       const bench = (window as unknown as BenchWindow).__bench
       return bench.painted !== undefined && bench.handed !== undefined
-    }, undefined, { timeout: 180_000 })
+      // Polled on a timer: polling at every animation frame would make the page draw a frame at
+      // every vsync while its first list is made.
+    }, undefined, { timeout: 180_000, polling: 100 })
     const { handed, painted } = await page.evaluate(() => (window as unknown as BenchWindow).__bench) as { handed: number; painted: number }
     await waitQuiet(page)
 
