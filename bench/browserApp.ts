@@ -26,6 +26,10 @@ export function buildApp(outDir: string): void {
 
 /** Serves `outDir` on `port` with a demo fleet of `vehicles`; resolves once the page answers. */
 export async function startPreview(outDir: string, port: number, vehicles: number): Promise<ChildProcess> {
+  // A server left behind by an interrupted run would answer in place of this one (whose
+  // `--strictPort` start then fails after the first answer), and the benchmark would measure
+  // its build instead of `outDir`.
+  if (await answers(port)) throw new Error(`something already answers on port ${port}: stop it, or choose another port`)
   const server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
     cwd: ROOT,
     env: { ...process.env, DEMO_VEHICLES: String(vehicles) },
@@ -47,6 +51,15 @@ export async function startPreview(outDir: string, port: number, vehicles: numbe
   }
   await stopPreview(server)
   throw new Error('the preview server did not start')
+}
+
+async function answers(port: number): Promise<boolean> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** Stops the server and waits (at most 5 s) until it is gone, so its port is free again. */
