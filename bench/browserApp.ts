@@ -99,3 +99,38 @@ export async function jsonParseMs(page: Page): Promise<number> {
     return runs.sort((a, b) => a - b)[2]
   })
 }
+
+/**
+ * Presses `key` in the page's search input and gives the time from the key going down to the
+ * paint after the screen has handled the input. The end is awaited in the page, not polled:
+ * Playwright's polling runs its script at every frame, so the page would draw a frame at every
+ * vsync while the key is handled, which a phone never does.
+ */
+export async function searchKeystrokeMs(page: Page, key: string): Promise<number> {
+  type Keystroke = { start?: number; done?: number; finished?: Promise<void> }
+  await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('input.search-input')!
+    const keystroke: Keystroke = {}
+    ;(window as unknown as { __keystroke: Keystroke }).__keystroke = keystroke
+    input.addEventListener('keydown', (event) => (keystroke.start = event.timeStamp), { once: true, capture: true })
+    keystroke.finished = new Promise<void>((resolve) => {
+      input.addEventListener('input', () => requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          keystroke.done = performance.now()
+          resolve()
+        }
+        channel.port2.postMessage(null)
+      }), { once: true })
+    })
+  })
+  await page.keyboard.press(key)
+  return page.evaluate(() => new Promise<number>((resolve, reject) => {
+    const keystroke = (window as unknown as { __keystroke: Keystroke }).__keystroke
+    const timer = setTimeout(() => reject(new Error('the keystroke was not handled')), 30_000)
+    void keystroke.finished?.then(() => {
+      clearTimeout(timer)
+      resolve((keystroke.done as number) - (keystroke.start as number))
+    })
+  }))
+}

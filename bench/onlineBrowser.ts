@@ -29,7 +29,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
+import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, searchKeystrokeMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { atPhoneSpeed, calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
@@ -91,38 +91,6 @@ function instrument(token: string): string {
 
 interface BenchWindow {
   __bench: { handed?: number; painted?: number; longTasks: { start: number; duration: number }[]; refreshTicks: (() => void)[] }
-  __key: { done?: number; start?: number; finished?: Promise<void> }
-}
-
-/** Time from the key going down to the paint after the screen has handled the input. */
-async function keystrokeMs(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const input = document.querySelector<HTMLInputElement>('input.search-input')!
-    const result: BenchWindow['__key'] = {}
-    ;(window as unknown as BenchWindow).__key = result
-    input.addEventListener('keydown', (event) => (result.start = event.timeStamp), { once: true, capture: true })
-    result.finished = new Promise<void>((resolve) => {
-      input.addEventListener('input', () => requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => {
-          result.done = performance.now()
-          resolve()
-        }
-        channel.port2.postMessage(null)
-      }), { once: true })
-    })
-  })
-  await page.keyboard.press(key)
-  // Awaited in the page, not polled: Playwright's polling runs its script at every frame, so the
-  // page would draw a frame at every vsync while the key is handled, which a phone never does.
-  return page.evaluate(() => new Promise<number>((resolve, reject) => {
-    const key = (window as unknown as BenchWindow).__key
-    const timer = setTimeout(() => reject(new Error('the keystroke was not handled')), 30_000)
-    void key.finished?.then(() => {
-      clearTimeout(timer)
-      resolve((key.done as number) - (key.start as number))
-    })
-  }))
 }
 
 /**
@@ -216,7 +184,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     let retypedRounds = 0
     const typeRound = async () => {
       const times: number[] = []
-      for (const key of KEYSTROKE_ROUND) times.push(await keystrokeMs(page, key))
+      for (const key of KEYSTROKE_ROUND) times.push(await searchKeystrokeMs(page, key))
       return times
     }
     for (let round = 0; round < KEYSTROKE_ROUNDS; round++) {

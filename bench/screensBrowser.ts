@@ -32,7 +32,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
-import { CALIBRATION_PATH, CHROMIUM, buildApp, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
+import { CALIBRATION_PATH, CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { median, runWhenStarted } from './measure'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedHeld, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
@@ -185,32 +185,6 @@ async function tapToPaint(page: Page, control: Locator, target: string): Promise
     return { tap: step.tap, done: step.done }
   })
   return { ms: done - tap, longestTaskMs: await longestTaskSince(page, tap, done) }
-}
-
-/** Time from a key going down in the search input to the paint after the screen has handled it. */
-async function keystrokeMs(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const input = document.querySelector<HTMLInputElement>('input.search-input')!
-    const step: NonNullable<PageBench['step']> = {}
-    ;(window as unknown as BenchWindow).__bench.step = step
-    input.addEventListener('keydown', (event) => (step.tap = event.timeStamp), { once: true, capture: true })
-    step.finished = new Promise<void>((resolve) => {
-      input.addEventListener('input', () => requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => {
-          step.done = performance.now()
-          resolve()
-        }
-        channel.port2.postMessage(null)
-      }), { once: true })
-    })
-  })
-  await page.keyboard.press(key)
-  await stepFinished(page)
-  return page.evaluate(() => {
-    const { tap, done } = (window as unknown as BenchWindow).__bench.step as { tap: number; done: number }
-    return done - tap
-  })
 }
 
 /** `JSON.parse` of the page's fleet reply and the decoding of its bytes into text, medians of 3. */
@@ -401,7 +375,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     await waitQuiet(page)
     await calibrate()
     const keys: number[] = []
-    for (const key of DETAIL_KEYSTROKES) keys.push(await keystrokeMs(page, key))
+    for (const key of DETAIL_KEYSTROKES) keys.push(await searchKeystrokeMs(page, key))
     await checkSpeed()
     steps.set('Dashboard detail, a keystroke', { ms: median(keys), longestTaskMs: 0 })
     await page.locator('input.search-input').fill('')
