@@ -101,12 +101,12 @@ export async function jsonParseMs(page: Page): Promise<number> {
 }
 
 /**
- * Presses `key` in the page's search input and gives the time from the key going down to the
- * paint after the screen has handled the input. The end is awaited in the page, not polled:
- * Playwright's polling runs its script at every frame, so the page would draw a frame at every
- * vsync while the key is handled, which a phone never does.
+ * Presses `key` in the page's search input (with `press`, the page's keyboard) and gives the time
+ * from the key going down to the paint after the screen has handled the input. The end is awaited
+ * in the page, not polled: Playwright's polling runs its script at every frame, so the page would
+ * draw a frame at every vsync while the key is handled, which a phone never does.
  */
-export async function searchKeystrokeMs(page: Page, key: string): Promise<number> {
+export async function searchKeystrokeMs(page: Pick<Page, 'evaluate'>, press: (key: string) => Promise<void>, key: string): Promise<number> {
   type Keystroke = { start?: number; done?: number; finished?: Promise<void> }
   await page.evaluate(() => {
     const input = document.querySelector<HTMLInputElement>('input.search-input')!
@@ -124,7 +124,7 @@ export async function searchKeystrokeMs(page: Page, key: string): Promise<number
       }), { once: true })
     })
   })
-  await page.keyboard.press(key)
+  await press(key)
   return page.evaluate(() => new Promise<number>((resolve, reject) => {
     const keystroke = (window as unknown as { __keystroke: Keystroke }).__keystroke
     const timer = setTimeout(() => reject(new Error('the keystroke was not handled')), 30_000)

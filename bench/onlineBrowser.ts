@@ -13,10 +13,15 @@
  *   of 50 ms and more) during one background refresh of the open screen with that group open;
  *   the median of `REFRESH_TICKS` refreshes, each at the rate calibrated just before it (one
  *   refresh is one sample of a host whose speed moves, and its task is mostly the reply's parse
- *   with the collections of garbage that the parse sets off, which vary from one to the next).
+ *   with the collections of garbage that the parse sets off, which vary from one to the next);
+ *   its ratio is to `JSON.parse` of the reply timed right after each refresh, the median of them.
  * The ratios are to `JSON.parse` of the same reply, in the same page and at the same CPU speed,
  * measured after the run, since these machines are noisy. After the runs of each setting comes a
  * line with their medians.
+ *
+ * Each run is made in a page of a browser context that Playwright does not drive
+ * (`unwatchedPage.ts`): the DevTools network domain, on in every page Playwright drives, would
+ * decode each fleet reply a second time on the page's thread, inside the refresh's own task.
  *
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
  * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
@@ -28,7 +33,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, searchKeystrokeMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { atPhoneSpeed, calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
@@ -89,15 +95,11 @@ function instrument(token: string): string {
   `
 }
 
-interface BenchWindow {
-  __bench: { handed?: number; painted?: number; longTasks: { start: number; duration: number }[]; refreshTicks: (() => void)[] }
-}
-
 /**
  * Resolves once the page has had no task for `QUIET_MS`: idle callbacks keep coming with time to
  * spare only while nothing else runs. Page text, for the same reason as `instrument`.
  */
-function waitQuiet(page: Page): Promise<void> {
+function waitQuiet(page: UnwatchedPage): Promise<void> {
   return page.evaluate(`new Promise((done) => {
     let since = performance.now();
     let last = since;
@@ -112,25 +114,24 @@ function waitQuiet(page: Page): Promise<void> {
   })`)
 }
 
+const FLEET_REPLIES = `performance.getEntriesByType('resource').filter((e) => e.name.includes('GetDataMobileConsole')).length`
+
 /** Runs one tick of the fleet refresh and returns the longest task until the page is quiet again. */
-async function refreshLongestTaskMs(page: Page): Promise<number> {
-  const reply = page.waitForResponse((response) => response.url().includes('GetDataMobileConsole'), { timeout: 120_000 })
-  const start = await page.evaluate(() => {
-    const bench = (window as unknown as BenchWindow).__bench
-    const tick = bench.refreshTicks.at(-1)
-    if (!tick) throw new Error('no fleet refresh timer is running')
-    const now = performance.now()
-    tick()
-    return now
-  })
-  await reply
+async function refreshLongestTaskMs(page: UnwatchedPage): Promise<number> {
+  const { start, replies } = await page.evaluate<{ start: number; replies: number }>(`(() => {
+    const tick = window.__bench.refreshTicks.at(-1);
+    if (!tick) throw new Error('no fleet refresh timer is running');
+    const replies = ${FLEET_REPLIES};
+    const start = performance.now();
+    tick();
+    return { start, replies };
+  })()`)
+  // The reply's timing entry is written once its body has arrived.
+  await page.waitFor(`${FLEET_REPLIES} > ${replies}`, 120_000)
   await waitQuiet(page)
   // Long-task entries are delivered a little after their task.
-  await page.waitForTimeout(200)
-  return page.evaluate((from) => {
-    const tasks = (window as unknown as BenchWindow).__bench.longTasks.filter((t) => t.start >= from)
-    return tasks.reduce((longest, t) => Math.max(longest, t.duration), 0)
-  }, start)
+  await new Promise((r) => setTimeout(r, 200))
+  return page.evaluate<number>(`window.__bench.longTasks.filter((t) => t.start >= ${start}).reduce((longest, t) => Math.max(longest, t.duration), 0)`)
 }
 
 interface RunFigures {
@@ -138,6 +139,8 @@ interface RunFigures {
   keyMedianMs: number
   keyWorstMs: number
   refreshMs: number
+  /** Median of each refresh's longest task over `JSON.parse` of its reply timed right after it. */
+  refreshRatio: number
   parseMs: number
   openGroup: number
   /** Rounds of keys typed again because the host's speed moved during them. */
@@ -146,36 +149,38 @@ interface RunFigures {
   speed: PhoneSpeed | null
 }
 
+/**
+ * One run in a page that Playwright does not drive (`unwatchedPage.ts`): in the pages it drives
+ * the DevTools network domain is on, and Chromium then decodes every fleet reply's body a second
+ * time on the page's thread, in the refresh's own task, which no phone does.
+ */
 async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT })
+  const page = await openUnwatchedPage(browser, VIEWPORT)
+  // The calibration and the reference use only `evaluate` and `send`.
+  const asPage = page as unknown as Page
+  const cdp = page as unknown as CDPSession
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await page.addInitScript({ content: instrument(token) + WITHOUT_PAGE_ICON })
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: instrument(token) + WITHOUT_PAGE_ICON })
     let speed: PhoneSpeed | null = null
     if (cpu === 'phone') {
       await page.goto(BASE + CALIBRATION_PATH)
-      speed = await calibratePhoneSpeed(page, cdp)
+      speed = await calibratePhoneSpeed(asPage, cdp)
     } else {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      await page.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     }
     await page.goto(BASE + 'main.html')
-    await page.waitForFunction(() => {
-      const bench = (window as unknown as BenchWindow).__bench
-      return bench.painted !== undefined && bench.handed !== undefined
-      // Polled on a timer: polling at every animation frame would make the page draw a frame at
-      // every vsync while its first list is made.
-    }, undefined, { timeout: 180_000, polling: 100 })
-    const { handed, painted } = await page.evaluate(() => (window as unknown as BenchWindow).__bench) as { handed: number; painted: number }
+    await page.waitFor(`window.__bench.painted !== undefined && window.__bench.handed !== undefined`, 180_000)
+    const { handed, painted } = await page.evaluate<{ handed: number; painted: number }>(`({ handed: window.__bench.handed, painted: window.__bench.painted })`)
     await waitQuiet(page)
 
     // Open the biggest group, then type into the search input.
-    const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
+    const counts = await page.evaluate<number[]>(`[...document.querySelectorAll('.group-heading .count')].map((c) => Number(c.textContent))`)
     const biggest = counts.indexOf(Math.max(...counts))
-    await page.locator('.group-heading').nth(biggest).click()
-    await page.locator('.group.open .online-item').first().waitFor()
-    await page.getByRole('button', { name: 'Buscar por placa' }).first().click()
-    await page.locator('input.search-input').focus()
+    await page.tap('.group-heading', biggest)
+    await page.waitFor(`document.querySelector('.group.open .online-item') !== null`, 30_000)
+    await page.tap('button.icon-button[aria-label="Buscar por placa"]')
+    await page.waitFor(`document.querySelector('input.search-input') !== null`, 30_000)
+    await page.evaluate(`document.querySelector('input.search-input').focus()`)
     await waitQuiet(page)
     // The host's load moves within a run: the rate is found again before each part, and a round
     // of keys during which the speed moved is typed again.
@@ -184,7 +189,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     let retypedRounds = 0
     const typeRound = async () => {
       const times: number[] = []
-      for (const key of KEYSTROKE_ROUND) times.push(await searchKeystrokeMs(page, key))
+      for (const key of KEYSTROKE_ROUND) times.push(await searchKeystrokeMs(asPage, page.press, key))
       return times
     }
     for (let round = 0; round < KEYSTROKE_ROUNDS; round++) {
@@ -192,7 +197,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
         keys.push(...(await typeRound()))
         continue
       }
-      const part = await atPhoneSpeed(page, cdp, speed, typeRound, () => waitQuiet(page))
+      const part = await atPhoneSpeed(asPage, cdp, speed, typeRound, () => waitQuiet(page))
       speed = part.speed
       rates.push(speed.rate)
       retypedRounds += part.tries - 1
@@ -202,31 +207,45 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     await waitQuiet(page)
 
     // Back to the full list with the big group open, scrolled into its middle.
-    await page.locator('input.search-input').fill('')
-    await page.locator('.group.open .group-items').evaluate((el) => scrollTo(0, el.getBoundingClientRect().top + scrollY + el.getBoundingClientRect().height / 2))
+    await page.evaluate(`(() => {
+      const input = document.querySelector('input.search-input');
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`)
+    await waitQuiet(page)
+    await page.evaluate(`(() => {
+      const box = document.querySelector('.group.open .group-items').getBoundingClientRect();
+      scrollTo(0, box.top + scrollY + box.height / 2);
+    })()`)
     await waitQuiet(page)
     const refreshes: number[] = []
+    const refreshRatios: number[] = []
     for (let tick = 0; tick < REFRESH_TICKS; tick++) {
-      if (speed) rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
-      refreshes.push(await refreshLongestTaskMs(page))
+      if (speed) rates.push((speed = await calibratePhoneSpeed(asPage, cdp, speed)).rate)
+      const longestMs = await refreshLongestTaskMs(page)
+      // Its reference at the same moment: the host's speed moves between a refresh and the
+      // run's end.
+      refreshes.push(longestMs)
+      refreshRatios.push(longestMs / (await jsonParseMs(asPage)))
     }
     const refreshMs = middle(refreshes)
-    const dom = await page.evaluate(() => ({
-      headings: [...document.querySelectorAll<HTMLElement>('.group-heading')].filter((h) => h.checkVisibility()).length,
+    const dom = await page.evaluate<RunFigures['dom']>(`({
+      headings: [...document.querySelectorAll('.group-heading')].filter((h) => h.checkVisibility()).length,
       items: document.querySelectorAll('.online-item').length,
       elements: document.querySelectorAll('.card *').length,
-    }))
+    })`)
     if (speed) {
-      rates.push((speed = await calibratePhoneSpeed(page, cdp, speed)).rate)
-      await dropPhoneSpeedReference(page)
+      rates.push((speed = await calibratePhoneSpeed(asPage, cdp, speed)).rate)
+      await dropPhoneSpeedReference(asPage)
     }
-    const parseMs = await jsonParseMs(page)
+    const parseMs = await jsonParseMs(asPage)
     const sorted = [...keys].sort((a, b) => a - b)
     return {
       firstPaintMs: painted - handed,
       keyMedianMs: sorted[Math.floor(sorted.length / 2)],
       keyWorstMs: sorted[sorted.length - 1],
       refreshMs,
+      refreshRatio: middle(refreshRatios),
       parseMs,
       openGroup: counts[biggest],
       retypedRounds,
@@ -234,7 +253,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
       speed: speed && { rate: middle(rates), referenceMs: speed.referenceMs },
     }
   } finally {
-    await context.close()
+    await page.close()
   }
 }
 
@@ -243,11 +262,11 @@ const times = (value: number, parse: number) => `${(value / parse).toFixed(2)}×
 const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const longest = (value: number) => (value > 0 ? ms(value) : 'under 50 ms')
 
-function line(label: string, f: Pick<RunFigures, 'firstPaintMs' | 'keyMedianMs' | 'keyWorstMs' | 'refreshMs' | 'parseMs'>): string {
+function line(label: string, f: Pick<RunFigures, 'firstPaintMs' | 'keyMedianMs' | 'keyWorstMs' | 'refreshMs' | 'refreshRatio' | 'parseMs'>): string {
   return `${label}: first paint ${ms(f.firstPaintMs)}, keystroke median ${ms(f.keyMedianMs)}, worst ${ms(f.keyWorstMs)}, ` +
     `refresh longest task ${longest(f.refreshMs)} ` +
     `(JSON.parse ${ms(f.parseMs)}: first paint ${times(f.firstPaintMs, f.parseMs)}, keystroke median ${times(f.keyMedianMs, f.parseMs)}, ` +
-    `worst ${times(f.keyWorstMs, f.parseMs)}, refresh ${f.refreshMs > 0 ? times(f.refreshMs, f.parseMs) : '-'})`
+    `worst ${times(f.keyWorstMs, f.parseMs)}, refresh ${f.refreshMs > 0 ? `${f.refreshRatio.toFixed(2)}× its reply's JSON.parse` : '-'})`
 }
 
 export async function runOnlineBrowserBench(print: (line: string) => void = () => {}): Promise<string[]> {
@@ -278,7 +297,7 @@ export async function runOnlineBrowserBench(print: (line: string) => void = () =
           const last = runs[runs.length - 1]
           const rates = cpu === 'phone' ? `, ${runs.map((f) => f.speed?.rate.toFixed(1)).join('/')}x CPU` : ''
           say(line(`  median of ${RUNS} (${last.dom.headings} fleets, open group of ${last.openGroup}${rates})`, {
-            firstPaintMs: pick('firstPaintMs'), keyMedianMs: pick('keyMedianMs'), keyWorstMs: pick('keyWorstMs'), refreshMs: pick('refreshMs'), parseMs: pick('parseMs'),
+            firstPaintMs: pick('firstPaintMs'), keyMedianMs: pick('keyMedianMs'), keyWorstMs: pick('keyWorstMs'), refreshMs: pick('refreshMs'), refreshRatio: pick('refreshRatio'), parseMs: pick('parseMs'),
           }))
           if (cpu === CPU_SETTINGS[0]) {
             say(`  list in the DOM: ${last.dom.headings} group headings, ${last.dom.items} items (${Math.floor(VIEWPORT.height / 108)} fit), ${last.dom.elements} elements`)

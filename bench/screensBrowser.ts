@@ -34,7 +34,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { CALIBRATION_PATH, CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
 import { median, runWhenStarted } from './measure'
-import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
+import { openUnwatchedPage } from './unwatchedPage'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedHeld, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.SCREENS_BENCH_PORT ?? 4293)
@@ -251,18 +251,6 @@ interface LoginFigures extends Timed {
   drifted: boolean
 }
 
-/** Waits until `condition`, a page text, holds; polled from here, so that the page runs no polling of its own. */
-async function waitInPage(page: UnwatchedPage, condition: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    // An evaluation cut short by a navigation (the login opening the main page) counts as not yet.
-    const holds = await page.evaluate<boolean>(`(() => { try { return Boolean(${condition}) } catch { return false } })()`).catch(() => false)
-    if (holds) return
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${condition}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
 /**
  * Login press → first fleet headings, in a page that no DevTools network domain watches
  * (`unwatchedPage.ts`): the body of the fleet reply is then read as on a phone, and the time
@@ -280,7 +268,7 @@ async function timedLogin(browser: Browser, cpu: CpuSetting, from: PhoneSpeed | 
     let speed = cpu === 'phone' ? await calibratePhoneSpeed(asPage, asCdp, from ?? undefined) : null
     await page.goto(BASE + 'index.html')
     // Past the splash: the fields are shown, filled as typing fills them, and the button is enabled.
-    await waitInPage(page, `document.querySelector('input[placeholder=Username]').checkVisibility()`, 30_000)
+    await page.waitFor(`document.querySelector('input[placeholder=Username]').checkVisibility()`, 30_000)
     await page.evaluate(`(() => {
       for (const [placeholder, value] of [['Username', 'demo'], ['Password', 'demo']]) {
         const input = document.querySelector('input[placeholder=' + placeholder + ']');
@@ -288,12 +276,12 @@ async function timedLogin(browser: Browser, cpu: CpuSetting, from: PhoneSpeed | 
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }
     })()`)
-    await waitInPage(page, `!document.querySelector('button.login-button').disabled`, 30_000)
+    await page.waitFor(`!document.querySelector('button.login-button').disabled`, 30_000)
     await waitQuiet(page)
     if (speed) speed = await calibratePhoneSpeed(asPage, asCdp, speed)
     await page.evaluate(`document.addEventListener('pointerdown', (event) => sessionStorage.setItem('bench-tap', String(performance.timeOrigin + event.timeStamp)), { capture: true, once: true })`)
     await page.tap('button.login-button')
-    await waitInPage(page, `location.pathname.endsWith('/main.html') && window.__bench.firstHeadings !== undefined`, 180_000)
+    await page.waitFor(`location.pathname.endsWith('/main.html') && window.__bench.firstHeadings !== undefined`, 180_000)
     const figures = await page.evaluate<{ ms: number; afterReplyMs: number; longestTaskMs: number }>(`(() => {
       const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('GetDataMobileConsole'));
       const painted = window.__bench.firstHeadings;
@@ -375,7 +363,7 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
     await waitQuiet(page)
     await calibrate()
     const keys: number[] = []
-    for (const key of DETAIL_KEYSTROKES) keys.push(await searchKeystrokeMs(page, key))
+    for (const key of DETAIL_KEYSTROKES) keys.push(await searchKeystrokeMs(page, (k) => page.keyboard.press(k), key))
     await checkSpeed()
     steps.set('Dashboard detail, a keystroke', { ms: median(keys), longestTaskMs: 0 })
     await page.locator('input.search-input').fill('')

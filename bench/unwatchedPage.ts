@@ -20,9 +20,24 @@ export interface UnwatchedPage {
   evaluate<T>(code: string | ((arg: never) => unknown), arg?: unknown): Promise<T>
   /** Opens `url` and resolves once its document has loaded. */
   goto(url: string): Promise<void>
-  /** Presses and releases the mouse at the centre of the first element `selector` finds. */
-  tap(selector: string): Promise<void>
+  /**
+   * Resolves once `condition`, a page text, holds; polled from here every 50 ms, so that the page
+   * runs no polling of its own. An evaluation cut short by a navigation counts as not yet.
+   */
+  waitFor(condition: string, timeoutMs: number): Promise<void>
+  /** Presses and releases the mouse at the centre of the `index`th element that `selector` finds. */
+  tap(selector: string, index?: number): Promise<void>
+  /** Types `key` into the focused element as a keyboard does: a character, or "Backspace". */
+  press(key: string): Promise<void>
   close(): Promise<void>
+}
+
+/** What a key sends: its DOM `key` and `code`, and the virtual key code of Windows that Chromium expects. */
+function keyEvent(key: string): { key: string; code: string; windowsVirtualKeyCode: number; text?: string } {
+  if (key === 'Backspace') return { key, code: 'Backspace', windowsVirtualKeyCode: 8 }
+  if (/^[0-9]$/.test(key)) return { key, code: `Digit${key}`, windowsVirtualKeyCode: key.charCodeAt(0), text: key }
+  if (/^[a-z]$/.test(key)) return { key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0), text: key }
+  throw new Error(`no key event for ${JSON.stringify(key)}`)
 }
 
 export async function openUnwatchedPage(browser: Browser, viewport: { width: number; height: number }): Promise<UnwatchedPage> {
@@ -69,14 +84,30 @@ export async function openUnwatchedPage(browser: Browser, viewport: { width: num
       await send('Page.navigate', { url })
       await loaded
     },
-    tap: async (selector) => {
+    waitFor: async (condition, timeoutMs) => {
+      const deadline = Date.now() + timeoutMs
+      for (;;) {
+        const holds = await evaluate<boolean>(`(() => { try { return Boolean(${condition}) } catch { return false } })()`).catch(() => false)
+        if (holds) return
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${condition}`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+    tap: async (selector, index = 0) => {
       const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
-        const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+        const box = document.querySelectorAll(${JSON.stringify(selector)})[${index}].getBoundingClientRect();
         return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
       })()`)
       await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
       await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 })
       await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 })
+    },
+    press: async (key) => {
+      const { text, ...event } = keyEvent(key)
+      // As Playwright's keyboard: a key without text goes down "raw", and the browser's own
+      // default action (the editing of the input) runs as for a real key.
+      await send('Input.dispatchKeyEvent', text ? { type: 'keyDown', ...event, text, unmodifiedText: text } : { type: 'rawKeyDown', ...event })
+      await send('Input.dispatchKeyEvent', { type: 'keyUp', ...event })
     },
     close: async () => {
       await root.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
