@@ -19,7 +19,10 @@
  * of its decoding), in the same page at the same speed. The login is timed in a page of its own
  * that Playwright does not drive (`unwatchedPage.ts`): with the DevTools network domain on, as in
  * every page Playwright drives, Chromium decodes the big reply's body again for the DevTools on the
- * page's thread, work that a phone never does. A last line compares the heap of the
+ * page's thread, work that a phone never does. The login's ratio is per run, and given twice: to
+ * that reference, parsed again in a page that has parsed the reply already, and to a first parse
+ * and decoding of the reply in a fresh page at the same speed, which is what the app does. A
+ * last line compares the heap of the
  * Online screen with the heap after a Dashboard at 100 000 vehicles (unthrottled, after a
  * garbage collection).
  *
@@ -209,6 +212,34 @@ async function replyReference(page: Pick<Page, 'evaluate'>): Promise<{ parseMs: 
   })
 }
 
+/**
+ * The reply's first `JSON.parse` and decoding, in a fresh page of the origin at phone speed (or
+ * 1×): the app parses the reply once, in a page that has never parsed it, and a first parse
+ * costs more than the next ones in the same page (its heap grows for the result; later parses
+ * reuse the room the earlier ones freed). This is the like-for-like reference of the login.
+ */
+async function firstReplyReference(browser: Browser, token: string, from: PhoneSpeed | null): Promise<{ parseMs: number; decodeMs: number }> {
+  const page = await openUnwatchedPage(browser, VIEWPORT)
+  try {
+    await page.goto(BASE + CALIBRATION_PATH)
+    if (from) await calibratePhoneSpeed(page as unknown as Page, page as unknown as CDPSession, from)
+    await dropPhoneSpeedReference(page as unknown as Page)
+    return await page.evaluate<{ parseMs: number; decodeMs: number }>(`(async () => {
+      const token = JSON.parse(${JSON.stringify(token)});
+      const body = JSON.stringify({ AuthObj: { ExpirationDate: token.ExpirationDate, Sign: token.Sign, Token: token.Token }, strMobiles: '' });
+      const bytes = await (await fetch('/ServiceBL/rest/GetDataMobileConsole', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).arrayBuffer();
+      let start = performance.now();
+      const text = new TextDecoder().decode(bytes);
+      const decodeMs = performance.now() - start;
+      start = performance.now();
+      window.parsed = JSON.parse(text);
+      return { parseMs: performance.now() - start, decodeMs };
+    })()`)
+  } finally {
+    await page.close()
+  }
+}
+
 const STEPS = [
   'login press → first fleet headings',
   'menu → Dashboard',
@@ -230,6 +261,9 @@ interface RunFigures {
   keyWorstMs: number
   parseMs: number
   decodeMs: number
+  /** The login's time after the reply over its reference, and over its first-parse reference. */
+  loginRatio: number
+  loginFirstRatio: number
   /** Steps after which the host's speed was found to have moved. */
   driftedSteps: number
 }
@@ -245,6 +279,8 @@ interface LoginFigures extends Timed {
   afterReplyMs: number
   parseMs: number
   decodeMs: number
+  firstParseMs: number
+  firstDecodeMs: number
   /** The rate the login ran at, null unthrottled. */
   rate: number | null
   /** Whether the host's speed moved during it. */
@@ -294,7 +330,8 @@ async function timedLogin(browser: Browser, cpu: CpuSetting, from: PhoneSpeed | 
     const drifted = speed !== null && !(await phoneSpeedHeld(asPage))
     if (speed) speed = await calibratePhoneSpeed(asPage, asCdp, speed)
     const reference = await replyReference(page)
-    return { ...figures, ...reference, rate: speed?.rate ?? null, drifted }
+    const first = await firstReplyReference(browser, await page.evaluate<string>(`sessionStorage.getItem('token')`), speed)
+    return { ...figures, ...reference, firstParseMs: first.parseMs, firstDecodeMs: first.decodeMs, rate: speed?.rate ?? null, drifted }
   } finally {
     await page.close()
   }
@@ -386,7 +423,8 @@ async function journey(browser: Browser, cpu: CpuSetting): Promise<RunFigures> {
 
     await dropPhoneSpeedReference(page)
     const runSpeed = speed ? { rate: median(rates), referenceMs: speed.referenceMs } : null
-    return { speed: runSpeed, steps, afterReplyMs: login.afterReplyMs, keyWorstMs: Math.max(...keys), parseMs: login.parseMs, decodeMs: login.decodeMs, driftedSteps }
+    return { speed: runSpeed, steps, afterReplyMs: login.afterReplyMs, keyWorstMs: Math.max(...keys), parseMs: login.parseMs, decodeMs: login.decodeMs,
+      loginRatio: login.afterReplyMs / (login.parseMs + login.decodeMs), loginFirstRatio: login.afterReplyMs / (login.firstParseMs + login.firstDecodeMs), driftedSteps }
   } finally {
     await context.close()
   }
@@ -409,7 +447,8 @@ function stepLines(label: string, runs: RunFigures[]): string[] {
     if (withWait.has(step)) text += ` (${ms(total - MAP_WAIT_MS)} after the wait)`
     if (step === 'login press → first fleet headings') {
       const after = median(runs.map((r) => r.afterReplyMs))
-      text += ` (${ms(after)} after the reply: ${(after / (parse + decode)).toFixed(2)}× JSON.parse + decoding)`
+      const ratios = (key: 'loginRatio' | 'loginFirstRatio') => `${median(runs.map((r) => r[key])).toFixed(2)}× [${runs.map((r) => r[key].toFixed(2)).join(', ')}]`
+      text += ` (${ms(after)} after the reply: ${ratios('loginRatio')} JSON.parse + decoding of the reply in the same page, ${ratios('loginFirstRatio')} a first JSON.parse + decoding in a fresh page)`
     }
     if (step === 'Dashboard detail, a keystroke') text += ` median of ${DETAIL_KEYSTROKES.length}, worst ${ms(median(runs.map((r) => r.keyWorstMs)))}`
     else text += `, longest task ${task > 0 ? ms(task) : 'under 50 ms'}`
