@@ -136,7 +136,7 @@ test('a location styled as a full-screen overlay stays inside its line; its colo
   const line = page.locator('.group.open .online-item .location').first()
   await expect(line).toContainText('Su sesión expiró')
   await expect(line.locator('b')).toHaveText('01 800')
-  await expect(line.locator('.rich-text div').first()).toHaveCSS('color', 'rgb(200, 0, 0)')
+  await expect(line.locator('div').first()).toHaveCSS('color', 'rgb(200, 0, 0)')
   const menu = page.getByRole('button', { name: 'Menú' })
   const box = await menu.boundingBox()
   const underTap = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 })

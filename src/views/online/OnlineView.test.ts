@@ -189,6 +189,29 @@ describe('plate search', () => {
 })
 
 describe('typing a search', () => {
+  it('below an open group whose items fill the screen, the headings follow when the page is idle', async () => {
+    store.list = [
+      vehicle({ VEHID: 1, fltName: 'Cero', VEH_LCNS: 'C-1' }),
+      vehicle({ VEHID: 2, fltName: 'Cero', VEH_LCNS: 'X-2' }),
+      ...Array.from({ length: 30 }, (_, i) => vehicle({ VEHID: 10 + i, fltName: 'Alfa', VEH_LCNS: `XA-${i}` })),
+      vehicle({ VEHID: 3, fltName: 'Beta', VEH_LCNS: 'B-3' }),
+      vehicle({ VEHID: 4, fltName: 'Beta', VEH_LCNS: 'X-4' }),
+      vehicle({ VEHID: 5, fltName: 'Gamma', VEH_LCNS: 'G-5' }),
+    ]
+    await openMainPage()
+    await heading('Alfa').get('.toggle').trigger('click')
+    await settle()
+    plate.value = 'x'
+    await flushPromises()
+    expect(groupTexts()).toEqual(['Cero:1', 'Alfa:30', 'Beta:2', 'Gamma:1'])
+    await settle(0)
+    expect(groupTexts()).toEqual(['Cero:1', 'Alfa:30', 'Beta:1'])
+    // An open group of a few items leaves the headings below it on screen: written at once.
+    plate.value = 'xa-1'
+    await flushPromises()
+    expect(groupTexts()).toEqual(['Alfa:11'])
+  })
+
   it('follows every input event, mid-composition too, and the search icon keeps the page where it is', async () => {
     await openMainPage()
     scrolls.length = 0

@@ -33,6 +33,8 @@ export const SCROLL_MS = 1000
  */
 export const SEARCH_FIRST_ROWS = 40
 export const ROWS_PER_IDLE_STEP = 25
+/** Less than any item's height at any text size: its padding and five short lines. */
+export const ITEM_MIN_HEIGHT_PX = 40
 /** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
 export const FIRST_DRAWN_ROWS = 40
 /** Performance mark set each time a list is handed to the screen. */
@@ -90,11 +92,23 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     unmatchedSearch.value = text !== '' && shown.length === 0 && (index?.allGroups.length ?? 0) > 0 ? text : null
     // A keystroke with the page at its top redraws at once only the rows that can be on screen;
     // the others follow when the page is idle, a few at a time, or all at once on a scroll.
-    const firstRows = searchDrawing && !scrolledDown ? SEARCH_FIRST_ROWS : Infinity
+    const firstRows = searchDrawing && !scrolledDown ? rowsOnScreenAtTop(shown) : Infinity
     const update = groupRows.update(index ? index.allGroups : [], shown, firstRows)
     if (update.rowsChanged) drawRows(update.newLastGroup)
     else if (update.newLastGroup) finishRender.lastGroupCreated()
     if (update.pending) flushRowsWhenIdle()
+  }
+
+  /**
+   * How many shown rows can be on screen with the page at its top: the first `SEARCH_FIRST_ROWS`,
+   * or only those down to the open group when its items fill the screen, as nothing below it is
+   * on screen then.
+   */
+  function rowsOnScreenAtTop(shown: readonly OnlineGroup[]): number {
+    const fleetName = openFleet.value
+    const open = fleetName === null ? -1 : shown.findIndex((g) => g.fleetName === fleetName)
+    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= window.innerHeight) return open + 1
+    return SEARCH_FIRST_ROWS
   }
 
   /**

@@ -31,7 +31,7 @@ describe('online item rows', () => {
     expect(container.querySelector('.online-item')).toBe(first)
     expect(container.querySelectorAll('.online-item')).toHaveLength(1)
     expect(first.querySelector('.plate')?.textContent).toBe('CD-9')
-    expect(first.querySelector('.location')?.className).toBe('line location red')
+    expect(first.querySelector('.location')?.className).toBe('line location rich-text red')
     expect(imageWrites.takeRecords()).toEqual([])
     expect(first.textContent).toBe('Vehículo CD-9PUNTO 4Encendido40 Km/h2024-05-01 10:00')
   })
@@ -43,7 +43,7 @@ describe('online item rows', () => {
     expect(container.querySelector('.message')).toBeNull()
     rows.render([vehicle({})], true)
     expect(imagesOf(container).map((image) => image.name)).toEqual([null, 'Rumbo'])
-    expect([...container.querySelectorAll('.line')].map((line) => line.className)).toEqual(['line location', 'line message', 'line', 'line fecha'])
+    expect([...container.querySelectorAll('.line')].map((line) => line.className)).toEqual(['line location rich-text', 'line message rich-text', 'line', 'line fecha'])
   })
 
   it('shows each new vehicle\'s images and texts in a kept row, whatever the row showed before', () => {
@@ -51,7 +51,7 @@ describe('online item rows', () => {
     const shown = () => {
       const row = container.querySelector('.online-item') as HTMLElement
       const images = imagesOf(row).map((image) => image.src.split('/').pop())
-      return `${images.join(',')}|${row.querySelector('.location .rich-text')?.innerHTML}`
+      return `${images.join(',')}|${row.querySelector('.location.rich-text')?.innerHTML}`
     }
     const steps: [Partial<VehicleRecord>, string][] = [
       [{ icon: '1', Heading: 3, Location: 'Calle 1' }, '1.gif,3.png|Calle 1'],
@@ -69,7 +69,7 @@ describe('online item rows', () => {
   it('writes service markup through the sanitiser', () => {
     const { container, rows } = setUp()
     rows.render([vehicle({ Location: '<b>Norte</b><img src=x onerror=alert(1)><script>alert(1)</script>', MSG: 'a & b' })], true)
-    const location = container.querySelector('.location .rich-text') as HTMLElement
+    const location = container.querySelector('.location.rich-text') as HTMLElement
     expect(location.innerHTML).toBe('<b>Norte</b>')
     expect(container.querySelector('.message')?.textContent).toBe('a & b')
   })

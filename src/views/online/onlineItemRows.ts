@@ -18,10 +18,9 @@ interface ItemRow {
   readonly root: HTMLElement
   readonly status: ImagePlace
   readonly plate: HTMLElement
+  /** The location and message lines: each holds its sanitised markup itself. */
   readonly location: HTMLElement
-  readonly locationText: HTMLElement
   readonly message: HTMLElement
-  readonly messageText: HTMLElement
   readonly speed: Text
   readonly time: Text
   readonly arrow: ImagePlace
@@ -50,17 +49,15 @@ function createRow(): ItemRow {
   // meaning stands in words on the message line.
   element('span', 'visually-hidden', lines).textContent = 'Vehículo '
   const plate = element('div', 'plate', lines)
-  const location = element('div', 'line location', lines)
-  const locationText = element('span', 'rich-text', location)
-  const message = element('div', 'line message', lines)
-  const messageText = element('span', 'rich-text', message)
+  const location = element('div', 'line location rich-text', lines)
+  const message = element('div', 'line message rich-text', lines)
   const speed = document.createTextNode('')
   element('div', 'line', lines).appendChild(speed)
   const time = document.createTextNode('')
   element('div', 'line fecha', lines).appendChild(time)
   const arrow = element('span', 'arrow image', root)
   return {
-    root, status: imagePlace(statusImage, ''), plate, location, locationText, message, messageText, speed, time, arrow: imagePlace(arrow, 'Rumbo'), stale: false,
+    root, status: imagePlace(statusImage, ''), plate, location, message, speed, time, arrow: imagePlace(arrow, 'Rumbo'), stale: false,
     shown: { vehicle: null, status: '', plate: '', colour: '', location: '', message: '', speed: '', time: '', arrow: '' },
   }
 }
@@ -117,17 +114,17 @@ function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): v
   if (plate !== shown.plate) writeText(row.plate, (shown.plate = plate))
   const colour = locationColour(plainTextOf(vehicle.Location)) ?? ''
   if (colour !== shown.colour) {
-    row.location.className = colour ? `line location ${colour}` : 'line location'
+    row.location.className = colour ? `line location rich-text ${colour}` : 'line location rich-text'
     shown.colour = colour
   }
   const location = renderRichText(vehicle.Location)
-  if (location !== shown.location) writeRichHtml(row.locationText, (shown.location = location))
+  if (location !== shown.location) writeRichHtml(row.location, (shown.location = location))
   const message = showMessage ? renderRichText(vehicle.MSG) : null
   if (message !== shown.message) {
     if (message === null) row.message.remove()
     else {
       if (shown.message === null) row.location.after(row.message)
-      writeRichHtml(row.messageText, message)
+      writeRichHtml(row.message, message)
     }
     shown.message = message
   }
@@ -234,8 +231,8 @@ export function probeItem(showMessage: boolean): HTMLElement {
   root.removeAttribute('tabindex')
   root.setAttribute('aria-hidden', 'true')
   row.plate.textContent = 'ÁgJ'
-  row.locationText.textContent = 'ÁgJ'
-  row.messageText.textContent = 'ÁgJ'
+  row.location.textContent = 'ÁgJ'
+  row.message.textContent = 'ÁgJ'
   if (!showMessage) row.message.remove()
   row.speed.data = '0 Km/h'
   row.time.data = '00/00/0000 00:00:00'
