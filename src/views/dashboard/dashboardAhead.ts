@@ -6,11 +6,14 @@
  *   font setting in the page sets up its typeface and shaping, which would otherwise fall in the
  *   screen's first layout, in the task of the tap that opens it. Measuring the screen's texts
  *   once in a canvas does that setup;
- * - the elements that every gauge and chart is copied from.
+ * - the elements that every gauge and chart is copied from;
+ * - the figures of the cache as it is then, which the screen takes if the cache is unchanged
+ *   when it opens.
  */
 import { BAR_SERIES, LINE_SERIES } from './dashboardFigures'
 import { preparePieGauge } from './pieGauge'
 import { prepareCharts } from './miniCharts'
+import { cachedFigures } from './cachedFigures'
 
 /** Weight and size of each font setting in the Dashboard's styles (its gauges and tiles). */
 const FONT_SETTINGS = ['300 26px', '300 20px', '14px', '13px', '600 22px'] as const
@@ -37,4 +40,5 @@ export function prepareDashboard(): void {
   prepareFonts()
   preparePieGauge()
   prepareCharts(BAR_SERIES, LINE_SERIES)
+  cachedFigures()
 }
