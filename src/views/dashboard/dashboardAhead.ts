@@ -36,6 +36,7 @@ function prepareFonts(): void {
   }
 }
 
+/** Does all of the above, each part once in the page's life (the figures again only for a changed cache). */
 export function prepareDashboard(): void {
   prepareFonts()
   preparePieGauge()
