@@ -177,7 +177,10 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     const counts = await page.evaluate<number[]>(`[...document.querySelectorAll('.group-heading .count')].map((c) => Number(c.textContent))`)
     const biggest = counts.indexOf(Math.max(...counts))
     await page.tap('.group-heading', biggest)
-    await page.waitFor(`document.querySelector('.group.open .online-item') !== null`, 30_000)
+    await page.waitFor(`document.querySelector('.group.open .online-item') !== null`, 30_000).catch(async (error: Error) => {
+      const state = await page.evaluate<string>(`JSON.stringify({ url: location.href, headings: document.querySelectorAll('.group-heading').length, open: document.querySelectorAll('.group.open').length, items: document.querySelectorAll('.online-item').length, expanded: [...document.querySelectorAll('.group-heading .toggle')].map((t) => t.getAttribute('aria-expanded')).indexOf('true') })`).catch(() => 'unknown')
+      throw new Error(`${error.message} after a tap on heading ${biggest} of counts ${counts.join(' ')}; page: ${state}`)
+    })
     await page.tap('button.icon-button[aria-label="Buscar por placa"]')
     await page.waitFor(`document.querySelector('input.search-input') !== null`, 30_000)
     await page.evaluate(`document.querySelector('input.search-input').focus()`)

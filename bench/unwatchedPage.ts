@@ -94,10 +94,30 @@ export async function openUnwatchedPage(browser: Browser, viewport: { width: num
       }
     },
     tap: async (selector, index = 0) => {
-      const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
-        const box = document.querySelectorAll(${JSON.stringify(selector)})[${index}].getBoundingClientRect();
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      })()`)
+      // As Playwright's click waits for it: the element in view, its box still over two frames,
+      // and its centre not covered by anything else (a hold's overlay, a list still drawing).
+      const { x, y } = await evaluate<{ x: number; y: number }>(`new Promise((resolve, reject) => {
+        const deadline = performance.now() + 30000;
+        let last = '';
+        const check = () => {
+          const el = document.querySelectorAll(${JSON.stringify(selector)})[${index}];
+          if (el) {
+            let box = el.getBoundingClientRect();
+            if (box.bottom <= 0 || box.top >= innerHeight) {
+              el.scrollIntoView({ block: 'center' });
+              box = el.getBoundingClientRect();
+            }
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            const now = [x, y, box.width, box.height].join();
+            if (now === last && el.contains(document.elementFromPoint(x, y))) return resolve({ x, y });
+            last = now;
+          }
+          if (performance.now() > deadline) return reject(new Error('nothing to tap at ' + ${JSON.stringify(selector)}));
+          requestAnimationFrame(() => requestAnimationFrame(check));
+        };
+        check();
+      })`)
       await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
       await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 })
       await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 })
