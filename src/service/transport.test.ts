@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setHttpClient } from '../platform/http'
 import { after, resetUiLoopForTests } from '../platform/uiLoop'
 import { FakeService, json } from './fakeTransport'
-import { consumeWcfService, postAhead, REQUEST_HEADERS } from './transport'
+import { consumeWcfService, PARSED_APART_CHARS, postAhead, REQUEST_HEADERS } from './transport'
 
 let service: FakeService
 
@@ -51,9 +51,13 @@ describe('consumeWcfService', () => {
     await expect(consumeWcfService('/p', '{}', true, () => {})).resolves.toBeUndefined()
   })
 
-  it('where the page paints, parses the body in a task after the one that brought it', async () => {
+  it.each([
+    ['a big body in a task after the one that brought it', PARSED_APART_CHARS + 1, false],
+    ['a small body in the task that brought it', PARSED_APART_CHARS - 100, true],
+  ])('where the page paints, parses %s', async (_name, length, parsedAtOnce) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/140')
-    const body = '{"Err":{"Code":0},"big":true}'
+    const prefix = '{"Err":{"Code":0},"pad":"'
+    const body = prefix + 'x'.repeat(length - prefix.length - 2) + '"}'
     let arrived!: (value: ReturnType<typeof json>) => void
     service.on('/p', () => new Promise((resolve) => (arrived = resolve)))
     const parse = vi.spyOn(JSON, 'parse')
@@ -61,12 +65,12 @@ describe('consumeWcfService', () => {
     const call = consumeWcfService('/p', '{}', false, ok)
     await vi.waitFor(() => expect(arrived).toBeDefined())
     arrived({ status: 200, text: body })
-    // Every promise reaction of the same task, and then some: no parse yet.
+    // Every promise reaction of the same task, and then some.
     for (let i = 0; i < 50; i++) await Promise.resolve()
-    expect(parse.mock.calls.some(([text]) => text === body)).toBe(false)
+    expect(parse.mock.calls.some(([text]) => text === body)).toBe(parsedAtOnce)
     await call
     expect(parse.mock.calls.some(([text]) => text === body)).toBe(true)
-    expect(ok).toHaveBeenCalledWith({ Err: { Code: 0 }, big: true })
+    expect(ok).toHaveBeenCalledWith(expect.objectContaining({ Err: { Code: 0 } }))
     // The hold lets go in a task of its own.
     await new Promise((resolve) => setTimeout(resolve, 0))
     vi.restoreAllMocks()

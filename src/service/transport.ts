@@ -13,6 +13,9 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json; charset=utf-8',
 })
 
+/** Replies longer than this (in characters) are parsed in a task of their own: about 1 ms of parsing on a phone. */
+export const PARSED_APART_CHARS = 64 * 1024
+
 type Outcome = { ok: true; reply: ServiceReply } | { ok: false }
 
 export interface RequestOptions {
@@ -39,7 +42,8 @@ export interface RequestOptions {
  *
  * A timed request (`options.timed`) has a limit of 10 s instead of the platform's 60 s.
  *
- * The reply's body is parsed in a task of its own, after the one that read it.
+ * A big reply's body (a fleet list) is parsed in a task of its own, after the one that read it;
+ * a small one at once, in the task that read it.
  *
  * A handler that throws is reported as an uncaught error; the returned promise still resolves,
  * so no caller is ever left with a rejection nobody handles.
@@ -112,8 +116,9 @@ async function exchange(methodName: string, dataJson: string, timed: boolean): P
   if (status < 200 || status > 299) return { ok: false }
   // The body is read and decoded in the platform's own tasks (on a phone, the bridge's message is
   // parsed too), which may run our continuation at their end: a big reply's parse is the longest
-  // step of all, and gets a task of its own.
-  await nextTask()
+  // step of all, and gets a task of its own. A small one is parsed at once: waiting for a task of
+  // its own would put the next frame before its handler, on a screen that waits for its reply.
+  if (text.length > PARSED_APART_CHARS) await nextTask()
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
