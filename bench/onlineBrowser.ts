@@ -68,7 +68,10 @@ const QUIET_MS = 500
 function instrument(token: string): string {
   return `
     sessionStorage.setItem('token', ${JSON.stringify(token)});
-    const bench = (window.__bench = { longTasks: [], refreshTicks: [] });
+    const bench = (window.__bench = { longTasks: [], refreshTicks: [], errors: [] });
+    // The app reports what its handlers throw as page errors: a run that stops says which.
+    addEventListener('error', (event) => bench.errors.push(String(event.error?.stack ?? event.message).slice(0, 500)));
+    addEventListener('unhandledrejection', (event) => bench.errors.push('unhandled rejection: ' + String(event.reason?.stack ?? event.reason).slice(0, 500)));
     const realSetInterval = window.setInterval.bind(window);
     window.setInterval = (fn, ms, ...rest) => {
       if (typeof fn === 'function' && ms >= ${REFRESH_PERIOD_MIN_MS}) bench.refreshTicks.push(fn);
@@ -178,7 +181,7 @@ async function measureRun(browser: Browser, token: string, cpu: CpuSetting): Pro
     const biggest = counts.indexOf(Math.max(...counts))
     await page.tap('.group-heading', biggest)
     await page.waitFor(`document.querySelector('.group.open .online-item') !== null`, 30_000).catch(async (error: Error) => {
-      const state = await page.evaluate<string>(`JSON.stringify({ url: location.href, headings: document.querySelectorAll('.group-heading').length, open: document.querySelectorAll('.group.open').length, items: document.querySelectorAll('.online-item').length, expanded: [...document.querySelectorAll('.group-heading .toggle')].map((t) => t.getAttribute('aria-expanded')).indexOf('true') })`).catch(() => 'unknown')
+      const state = await page.evaluate<string>(`JSON.stringify({ url: location.href, headings: document.querySelectorAll('.group-heading').length, open: document.querySelectorAll('.group.open').length, items: document.querySelectorAll('.online-item').length, expanded: [...document.querySelectorAll('.group-heading .toggle')].map((t) => t.getAttribute('aria-expanded')).indexOf('true'), held: document.querySelector('.ui-hold-overlay') !== null, errors: window.__bench.errors.slice(0, 3) })`).catch(() => 'unknown')
       throw new Error(`${error.message} after a tap on heading ${biggest} of counts ${counts.join(' ')}; page: ${state}`)
     })
     await page.tap('button.icon-button[aria-label="Buscar por placa"]')
