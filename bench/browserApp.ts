@@ -100,6 +100,35 @@ export async function jsonParseMs(page: Page): Promise<number> {
   })
 }
 
+/** A page that evaluates page text: one Playwright drives, or an unwatched one. */
+type EvaluatesText = { evaluate(code: string): Promise<unknown> }
+
+/** How long a page must stay quiet for `waitQuiet`. */
+const QUIET_MS = 500
+
+/**
+ * Resolves once the page has had no task and no change of its DOM for `QUIET_MS`: idle callbacks
+ * keep coming with time to spare only while nothing else runs, and work done in idle callbacks
+ * (a list drawn gradually) leaves idle time but changes the DOM. Page text, so that the same
+ * check runs in pages that Playwright drives and in those it does not.
+ */
+export async function waitQuiet(page: EvaluatesText): Promise<void> {
+  await page.evaluate(`new Promise((done) => {
+    let since = performance.now();
+    let last = since;
+    const changes = new MutationObserver(() => { since = performance.now(); });
+    changes.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
+    function check(deadline) {
+      const now = performance.now();
+      if (deadline.didTimeout || now - last > 100) since = now;
+      last = now;
+      if (now - since >= ${QUIET_MS}) { changes.disconnect(); done(); }
+      else requestIdleCallback(check, { timeout: 100 });
+    }
+    requestIdleCallback(check, { timeout: 100 });
+  })`)
+}
+
 /**
  * Presses `key` in the page's search input (with `press`, the page's keyboard) and gives the time
  * from the key going down to the paint after the screen has handled the input. The end is awaited

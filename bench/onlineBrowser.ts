@@ -35,7 +35,7 @@ import { join } from 'node:path'
 import { runWhenStarted } from './measure'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
-import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, searchKeystrokeMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
+import { CHROMIUM, CALIBRATION_PATH, buildApp, jsonParseMs, searchKeystrokeMs, signIn, startPreview, stopPreview, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
 import { atPhoneSpeed, calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
@@ -55,8 +55,6 @@ const KEYSTROKE_ROUNDS = 4
 const REFRESH_PERIOD_MIN_MS = 40_000
 /** Background refreshes timed in each run; the run's figure is their median. */
 const REFRESH_TICKS = 3
-/** The page counts as done with a refresh once it has been idle this long. */
-const QUIET_MS = 500
 
 /**
  * In the page before the app starts: the hand-over mark starts the clock; the first group heading
@@ -96,25 +94,6 @@ function instrument(token: string): string {
     });
     document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true }));
   `
-}
-
-/**
- * Resolves once the page has had no task for `QUIET_MS`: idle callbacks keep coming with time to
- * spare only while nothing else runs. Page text, for the same reason as `instrument`.
- */
-function waitQuiet(page: UnwatchedPage): Promise<void> {
-  return page.evaluate(`new Promise((done) => {
-    let since = performance.now();
-    let last = since;
-    function check(deadline) {
-      const now = performance.now();
-      if (deadline.didTimeout || now - last > 100) since = now;
-      last = now;
-      if (now - since >= ${QUIET_MS}) done();
-      else requestIdleCallback(check, { timeout: 100 });
-    }
-    requestIdleCallback(check, { timeout: 100 });
-  })`)
 }
 
 const FLEET_REPLIES = `performance.getEntriesByType('resource').filter((e) => e.name.includes('GetDataMobileConsole')).length`

@@ -35,7 +35,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core'
-import { CALIBRATION_PATH, CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
+import { CALIBRATION_PATH, CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
 import { median, runWhenStarted } from './measure'
 import { openUnwatchedPage } from './unwatchedPage'
 import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedHeld, phoneSpeedLabel, type PhoneSpeed } from './phoneSpeed'
@@ -54,8 +54,6 @@ const KEYSTROKE_ROUND = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '
 const DETAIL_KEYSTROKES = [...KEYSTROKE_ROUND, ...KEYSTROKE_ROUND]
 /** How many more times a journey during which the host's speed moved is run. */
 const JOURNEY_RETRIES = 1
-/** The page counts as settled once it has been idle this long. */
-const QUIET_MS = 500
 
 /**
  * In every page before its scripts: long tasks are recorded, and on the main page the first
@@ -84,28 +82,6 @@ interface PageBench {
   step?: { tap?: number; done?: number; error?: string; finished?: Promise<void> }
 }
 type BenchWindow = { __bench: PageBench }
-
-/**
- * Resolves once the page has had no task and no change of its DOM for `QUIET_MS` (work done in
- * idle callbacks, such as a list drawn gradually, leaves idle time but changes the DOM). Page
- * text, as `INSTRUMENT`.
- */
-function waitQuiet(page: Pick<Page, 'evaluate'>): Promise<void> {
-  return page.evaluate(`new Promise((done) => {
-    let since = performance.now();
-    let last = since;
-    const changes = new MutationObserver(() => { since = performance.now(); });
-    changes.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
-    function check(deadline) {
-      const now = performance.now();
-      if (deadline.didTimeout || now - last > 100) since = now;
-      last = now;
-      if (now - since >= ${QUIET_MS}) { changes.disconnect(); done(); }
-      else requestIdleCallback(check, { timeout: 100 });
-    }
-    requestIdleCallback(check, { timeout: 100 });
-  })`)
-}
 
 async function longestTaskSince(page: Page, since: number, until: number): Promise<number> {
   // Long-task entries are delivered a little after their task.
