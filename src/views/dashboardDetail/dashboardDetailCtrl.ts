@@ -19,11 +19,11 @@ import { animatePageScroll } from '../../shell/pageScroll'
 import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
-import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
+import { OnlineIndex, type OnlineGroup } from '../../fleetList/fleetIndex'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
-import { measuredItemHeight } from '../online/itemHeight'
+import { measuredItemHeight } from '../../fleetList/itemHeight'
 import { useScreenBack } from '../../shell/backNavigation'
-import { AnyFieldSearch, filterOf } from './dashboardDetailList'
+import { AnyFieldSearch, filterOf } from '../../fleetList/anyFieldSearch'
 
 /** Vehicles whose search texts one step makes (about 15 ms on a phone). */
 const SEARCH_PREPARE_STEP = 1000

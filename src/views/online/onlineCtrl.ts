@@ -18,9 +18,9 @@ import { animatePageScroll } from '../../shell/pageScroll'
 import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
-import { OnlineIndex, type OnlineGroup } from './onlineList'
-import { GroupRows, type GroupRow } from './groupRows'
-import { measuredItemHeight } from './itemHeight'
+import { OnlineIndex, type OnlineGroup } from '../../fleetList/fleetIndex'
+import { GroupRows, type GroupRow } from '../../fleetList/groupRows'
+import { measuredItemHeight } from '../../fleetList/itemHeight'
 
 /** Delay of the second pass of the search after a change of the search text. */
 export const SEARCH_SECOND_PASS_MS = 100

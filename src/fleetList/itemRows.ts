@@ -7,12 +7,12 @@
  * Every text comes from the service: plain texts are written as text, the location and the
  * message through the rich-text sanitiser.
  */
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { headingImageUrl, statusIconUrl } from '../../fleet/vehicleImages'
-import { plainTextOf, renderRichText } from '../../shell/richText'
-import { writeRichHtml, writeText } from '../../shell/richHtml'
-import { serviceText } from '../../service/serviceText'
-import { locationColour } from './onlineList'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { headingImageUrl, statusIconUrl } from '../fleet/vehicleImages'
+import { plainTextOf, renderRichText } from '../shell/richText'
+import { writeRichHtml, writeText } from '../shell/richHtml'
+import { serviceText } from '../service/serviceText'
+import { locationColour } from './fleetIndex'
 
 interface ItemRow {
   readonly root: HTMLElement

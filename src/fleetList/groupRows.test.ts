@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
 import { GroupRows } from './groupRows'
-import { OnlineIndex } from './onlineList'
+import { OnlineIndex } from './fleetIndex'
 
 const vehicle = (fltName: string, VEH_LCNS: string) => ({ fltName, VEH_LCNS, icon: '1' }) as VehicleRecord
 const drawn = (rows: GroupRows) => rows.rows.map((r) => `${r.fleetName}${r.state.shown ? `:${r.state.count}` : ' hidden'}`)

@@ -8,8 +8,8 @@
  * one pass over the list, whatever the size of the fleet; the same search text on the same list
  * gives the very same groups, so a repeated pass redraws nothing.
  */
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { serviceText } from '../../service/serviceText'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { serviceText } from '../service/serviceText'
 
 export interface OnlineGroup {
   readonly fleetName: string

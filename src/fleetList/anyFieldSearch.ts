@@ -2,10 +2,10 @@
  * The Dashboard detail's list logic: the cached vehicles of a filter type, and the search on
  * any field's text.
  */
-import { typeFilter } from '../../fleet/fleetTotals'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { serviceText } from '../../service/serviceText'
-import { RECENT_SEARCHES } from '../online/onlineList'
+import { typeFilter } from '../fleet/fleetTotals'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { serviceText } from '../service/serviceText'
+import { RECENT_SEARCHES } from './fleetIndex'
 
 /** Whether a vehicle's status icon is one the filter type lists; null for an unknown filter type. */
 export function filterOf(filterType: unknown): ((vehicle: VehicleRecord) => boolean) | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { locationColour, OnlineIndex } from './onlineList'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { locationColour, OnlineIndex } from './fleetIndex'
 import { visibleRange } from './virtualWindow'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {

@@ -5,7 +5,7 @@
  * row alone, and a row nobody changed is not looked at.
  */
 import { shallowReactive } from 'vue'
-import type { OnlineGroup } from './onlineList'
+import type { OnlineGroup } from './fleetIndex'
 
 export interface GroupRowState {
   /** Whether the group is shown: it lists at least one vehicle of the shown list. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import OnlineItems from './OnlineItems.vue'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import OnlineItems from './GroupItems.vue'
 
 const fleet = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ VEHID: i, fltName: 'A', icon: '1', VEH_LCNS: `${prefix}${i}`, Heading: 1 }) as unknown as VehicleRecord)

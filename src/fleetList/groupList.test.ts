@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mdiMinus, mdiPlus } from '@mdi/js'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
 import { OnlineGroupList } from './groupList'
 import { GroupRows, type GroupRow } from './groupRows'
-import { OnlineIndex } from './onlineList'
+import { OnlineIndex } from './fleetIndex'
 
 const vehicle = (fltName: string, VEH_LCNS: string) => ({ fltName, VEH_LCNS, icon: '1' }) as VehicleRecord
 

@@ -17,7 +17,7 @@
  */
 import { mdiMinus, mdiPlus } from '@mdi/js'
 import type { GroupRow } from './groupRows'
-import type { OnlineGroup } from './onlineList'
+import type { OnlineGroup } from './fleetIndex'
 
 export interface GroupListActions {
   /** A tap on a heading: the group opens or closes. */
