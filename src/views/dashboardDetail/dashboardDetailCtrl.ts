@@ -19,7 +19,7 @@ import { animatePageScroll } from '../../shell/pageScroll'
 import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
-import { OnlineIndex, type OnlineGroup } from '../../fleetList/fleetIndex'
+import { FleetIndex, type FleetGroup } from '../../fleetList/fleetIndex'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
 import { measuredItemHeight } from '../../fleetList/itemHeight'
 import { useScreenBack } from '../../shell/backNavigation'
@@ -29,7 +29,7 @@ import { AnyFieldSearch, filterOf } from '../../fleetList/anyFieldSearch'
 const SEARCH_PREPARE_STEP = 1000
 
 export function useDashboardDetailCtrl(filterType: string, root: () => HTMLElement | null) {
-  const groups = shallowRef<readonly OnlineGroup[]>([])
+  const groups = shallowRef<readonly FleetGroup[]>([])
   /** The open group, by fleet name, so a re-read keeps it open. */
   const openFleet = ref<string | null>(null)
   /** Set by the after-render steps: from then on the open group's heading is marked. */
@@ -37,7 +37,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
 
   let search = new AnyFieldSearch([])
   /** The screen list's groups, made once per read of the list; a search narrows them. */
-  let index = new OnlineIndex([])
+  let index = new FleetIndex([])
   let timer: Cancel | null = null
   let stopScroll: Cancel | null = null
   let left = false
@@ -49,7 +49,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     // was made for this list): its fleet names are not read again.
     const records = cachedFleetRecords()
     const keep = filterOf(filterType)
-    index = records && keep ? OnlineIndex.subset(OnlineIndex.of(records), keep) : new OnlineIndex([])
+    index = records && keep ? FleetIndex.subset(FleetIndex.of(records), keep) : new FleetIndex([])
     search = new AnyFieldSearch(index.list)
     prepareSearch(search, true)
   }
@@ -109,7 +109,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     timer = null
   }
 
-  function isOpen(group: OnlineGroup): boolean {
+  function isOpen(group: FleetGroup): boolean {
     return openFleet.value === group.fleetName
   }
 

@@ -18,7 +18,7 @@ import { animatePageScroll } from '../../shell/pageScroll'
 import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
 import { after, afterPaint, oncePerFrame, whenIdle, type Cancel } from '../../platform/uiLoop'
-import { OnlineIndex, type OnlineGroup } from '../../fleetList/fleetIndex'
+import { FleetIndex, type FleetGroup } from '../../fleetList/fleetIndex'
 import { GroupRows, type GroupRow } from '../../fleetList/groupRows'
 import { measuredItemHeight } from '../../fleetList/itemHeight'
 
@@ -41,7 +41,7 @@ export const FIRST_DRAWN_ROWS = 40
 export const LIST_SHOWN_MARK = 'online-list-shown'
 
 /** Where a vehicle is in the shown groups, or null when no group lists it. */
-export function locateVehicle(groups: readonly OnlineGroup[], vehid: unknown): { group: number; item: number } | null {
+export function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
   for (let g = 0; g < groups.length; g++) {
     const vehicles = groups[g].vehicles
     for (let i = 0; i < vehicles.length; i++) if (vehicles[i].VEHID === vehid) return { group: g, item: i }
@@ -51,7 +51,7 @@ export function locateVehicle(groups: readonly OnlineGroup[], vehid: unknown): {
 
 export function useOnlineCtrl(root: () => HTMLElement | null) {
   /** The shown groups, in order: what positions (`collapse`) and the search refer to. */
-  const groups = shallowRef<readonly OnlineGroup[]>([])
+  const groups = shallowRef<readonly FleetGroup[]>([])
   /** Every fleet's row as drawn; a search hides and shows rows and changes counts in place. */
   const rows = shallowRef<readonly GroupRow[]>([])
   const hasGroups = computed(() => groups.value.length > 0)
@@ -64,7 +64,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   /** Hand-over to the fleet map: the list is hidden and the map area shown. */
   const handOver = ref(false)
 
-  let index: OnlineIndex | null = null
+  let index: FleetIndex | null = null
   let opened = false
   let left = false
   let list: { close(): void } | null = null
@@ -75,7 +75,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   let rowChanged: ((row: GroupRow) => void) | null = null
   const groupRows = new GroupRows((row) => rowChanged?.(row))
   /** The list and search text that the shown groups were made from. */
-  let applied: { index: OnlineIndex | null; plate: string } | null = null
+  let applied: { index: FleetIndex | null; plate: string } | null = null
   let preparing: Cancel | null = null
   let stopScroll: Cancel | null = null
 
@@ -104,7 +104,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
    * or only those down to the open group when its items fill the screen, as nothing below it is
    * on screen then.
    */
-  function rowsOnScreenAtTop(shown: readonly OnlineGroup[]): number {
+  function rowsOnScreenAtTop(shown: readonly FleetGroup[]): number {
     const fleetName = openFleet.value
     const open = fleetName === null ? -1 : shown.findIndex((g) => g.fleetName === fleetName)
     if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= window.innerHeight) return open + 1
@@ -209,7 +209,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     if (NavigationMemory.backMapGeneric !== null || NavigationMemory.collapse !== null || NavigationMemory.collection !== null) return
     performance.clearMarks(LIST_SHOWN_MARK)
     performance.mark(LIST_SHOWN_MARK)
-    const first: OnlineGroup[] = fleets.slice(0, FIRST_DRAWN_ROWS).map(({ fleetName, count }) => ({ fleetName, count, vehicles: [] }))
+    const first: FleetGroup[] = fleets.slice(0, FIRST_DRAWN_ROWS).map(({ fleetName, count }) => ({ fleetName, count, vehicles: [] }))
     groups.value = first
     groupRows.update(first, first)
     rows.value = groupRows.rows
@@ -223,7 +223,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     // only, however long the page lives.
     performance.clearMarks(LIST_SHOWN_MARK)
     performance.mark(LIST_SHOWN_MARK)
-    index = OnlineIndex.of(fresh)
+    index = FleetIndex.of(fresh)
     prepareSearch(index, true)
     applyScreenHeader('online', 'listShown')
     // A refresh applies the search at once. So does the opening, so that a fetched list is
@@ -234,7 +234,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   }
 
   /** After the list is painted, builds what the first keystroke of a search needs, in steps. */
-  function prepareSearch(target: OnlineIndex, first = false): void {
+  function prepareSearch(target: FleetIndex, first = false): void {
     preparing?.()
     preparing = (first ? afterPaint : (fn: () => void) => after(0, fn))(() => {
       preparing = null
@@ -252,7 +252,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     openFleet.value = openFleet.value === fleetName ? null : fleetName
   }
 
-  function isOpen(group: OnlineGroup): boolean {
+  function isOpen(group: FleetGroup): boolean {
     return openFleet.value === group.fleetName
   }
 
