@@ -6,7 +6,7 @@ import { setHttpClient } from '../platform/http'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { TOKEN_KEY } from '../service/envelope'
-import { FakeService, json } from '../service/fakeTransport'
+import { FakeService, json } from '../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH, postVehicleConsole } from '../service/vehicles'
 import { NavigationMemory, resetNavigationMemory } from './navigationMemory'
 

@@ -25,7 +25,7 @@ import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { setHttpClient } from '../../platform/http'
 import { TOKEN_KEY } from '../../service/envelope'
-import { FakeService, json } from '../../service/fakeTransport'
+import { FakeService, json } from '../../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {

@@ -6,7 +6,7 @@ import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platfo
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../../platform/sessionCache'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { TOKEN_KEY } from '../../service/envelope'
-import { FakeService } from '../../service/fakeTransport'
+import { FakeService } from '../../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 import { AVAILABLE_COMMANDS_PATH } from '../../service/commands'
 import { createShellRouter } from '../../shell/router'

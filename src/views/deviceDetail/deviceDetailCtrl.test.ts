@@ -7,7 +7,7 @@ import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../../
 import { MemoryCredentials, setCredentialStore } from '../../platform/credentialStore'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { TOKEN_KEY, type WireValue } from '../../service/envelope'
-import { FakeService, json, type FakeAnswer } from '../../service/fakeTransport'
+import { FakeService, json, type FakeAnswer } from '../../../tests/fixtures/fakeTransport'
 import { HISTORY_PATH, MOBILE_CONSOLE_PATH, postVehicleConsoleAhead } from '../../service/vehicles'
 import { GET_TA_PATH } from '../../service/auth'
 import { AVAILABLE_COMMANDS_PATH, SEND_COMMAND_PATH, STATUS_COMMAND_PATH } from '../../service/commands'
