@@ -11,7 +11,7 @@ import { toast } from '../shell/toast/toast'
 import { TOKEN_KEY, type WireValue } from '../service/envelope'
 import { FakeService, json } from '../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../service/vehicles'
-import { LoadingIndicator } from '../shell/loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import {
   cachedFleetCount, cachedFleetList, cachedFleetRecords, dropCachedFleetList, fleetFreshness, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
 } from './fleetStore'

@@ -32,7 +32,7 @@
  */
 import { shallowReactive } from 'vue'
 import { every, type Cancel } from '../platform/uiLoop'
-import { LoadingIndicator } from '../shell/loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import { listedFleetRecords } from './fleetCache'
 import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
 import { type PreviewFleetList, type ShowFleetList } from './fleetReply'

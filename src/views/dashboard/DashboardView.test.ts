@@ -13,7 +13,7 @@ import { FakeService, json } from '../../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 import { cachedFleetList } from '../../fleet/fleetCache'
 import { resetFleetStoreForTests } from '../../fleet/fleetStore'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 
 let wrapper: VueWrapper
 let router: Router

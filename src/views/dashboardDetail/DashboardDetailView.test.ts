@@ -15,7 +15,7 @@ import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationM
 import { plate, resetPlate } from '../../shell/plate'
 import { resetHeader } from '../../shell/header'
 import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'

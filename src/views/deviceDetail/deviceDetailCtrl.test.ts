@@ -14,7 +14,7 @@ import { AVAILABLE_COMMANDS_PATH, SEND_COMMAND_PATH, STATUS_COMMAND_PATH } from 
 import { LIST_KEY } from '../../fleet/fleetCache'
 import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { toast } from '../../shell/toast/toast'
 import { resetSessionEndForTests, sessionEnd } from '../../shell/sessionEnd'
 import { resetMapStateForTests } from '../../map/mapState'

@@ -21,7 +21,7 @@ import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationM
 import { resetPlate } from '../../shell/plate'
 import { headerState, resetHeader } from '../../shell/header'
 import { resetSideMenu } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
