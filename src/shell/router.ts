@@ -7,7 +7,7 @@ import { NavigationMemory } from './navigationMemory'
 import { reportUncaught } from '../platform/uiLoop'
 import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
 import OnlineView from '../views/online/OnlineView.vue'
-import { screenFiles } from './screenFiles'
+import { screenFiles } from '../app/screenFiles'
 
 export const DEFAULT_ROUTE = '/online'
 

@@ -3,8 +3,8 @@ import { defineComponent, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
-import { toast } from './toast/toast'
-import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from './staleBuild'
+import { toast } from '../shell/toast/toast'
+import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from '../shell/staleBuild'
 import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFile, screenFiles, type ScreenName } from './screenFiles'
 
 const Screen = defineComponent({ render: () => null })
@@ -75,7 +75,7 @@ describe('screens loaded ahead', () => {
   })
 
   it('the routes open their screens with the same loaders', async () => {
-    const { routes } = await import('./router')
+    const { routes } = await import('../shell/router')
     const byName = new Map(routes.map((r) => [r.name, (r as { component?: unknown }).component]))
     for (const name of Object.keys(screenFiles) as ScreenName[]) expect(byName.get(name)).toBe(screenFiles[name])
   })
@@ -91,9 +91,9 @@ describe('the side menu', () => {
     })
     vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
     vi.useFakeTimers()
-    const { default: SideMenu } = await import('./SideMenu.vue')
-    const { createShellRouter } = await import('./router')
-    const { openSideMenu, resetSideMenu } = await import('./sideMenu')
+    const { default: SideMenu } = await import('../shell/SideMenu.vue')
+    const { createShellRouter } = await import('../shell/router')
+    const { openSideMenu, resetSideMenu } = await import('../shell/sideMenu')
     const router = createShellRouter(createMemoryHistory())
     await router.push('/online')
     const wrapper = mount(SideMenu, { global: { plugins: [router] } })
