@@ -14,6 +14,8 @@
  * import goes round in a circle.
  */
 const layer = (name) => `^src/${name}/`
+/** A test may mount the whole main page, and use the fixtures under tests/. */
+const TESTS = '[.]test[.]ts$'
 
 /** Each layer, with the layers it must not import (everything above it). */
 const above = {
@@ -47,21 +49,21 @@ module.exports = {
       name: `${name}-points-down`,
       severity: 'error',
       comment: `src/${name}/ imports only layers below it, never ${upper.join(', ')}.`,
-      from: { path: layer(name), pathNot: knownBreaches },
+      from: { path: layer(name), pathNot: [TESTS, ...knownBreaches] },
       to: { path: `^src/(${upper.join('|')})/` },
     })),
     {
       name: 'no-screen-imports-another',
       severity: 'error',
       comment: 'A screen holds its data source and navigation; what two screens share lives in a layer below them.',
-      from: { path: '^src/views/([^/]+)/' },
+      from: { path: '^src/views/([^/]+)/', pathNot: TESTS },
       to: { path: '^src/views/', pathNot: '^src/views/$1/' },
     },
     {
       name: 'app-code-without-fixtures',
       severity: 'error',
       comment: 'The app is built from src/ and data/ alone: the demo, the benchmarks and the tests are not part of it.',
-      from: { path: '^src/', pathNot: '[.]test[.]ts$' },
+      from: { path: '^src/', pathNot: TESTS },
       to: { path: '^(demo|bench|tests|scripts)/' },
     },
   ],

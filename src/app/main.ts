@@ -4,7 +4,7 @@ import '../shell/safeArea.css'
 import '../shell/hitArea.css'
 import '../shell/actionButton.css'
 import MainPage from '../shell/MainPage.vue'
-import { createShellRouter } from '../shell/router'
+import { createShellRouter } from './router'
 import { startBackNavigation } from '../shell/backNavigation'
 import { resetNavigationMemory } from '../shell/navigationMemory'
 import { resetPlate } from '../shell/plate'
@@ -19,7 +19,7 @@ import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
 import { followPhoneTextSize } from '../platform/textZoom'
 import { whenIdle } from '../platform/uiLoop'
-import { loadScreensAhead, MAP_SCREENS } from './screenFiles'
+import { loadScreensAhead, MAP_SCREENS } from '../shell/screensAhead'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at

@@ -75,7 +75,7 @@ describe('screens loaded ahead', () => {
   })
 
   it('the routes open their screens with the same loaders', async () => {
-    const { routes } = await import('../shell/router')
+    const { routes } = await import('./router')
     const byName = new Map(routes.map((r) => [r.name, (r as { component?: unknown }).component]))
     for (const name of Object.keys(screenFiles) as ScreenName[]) expect(byName.get(name)).toBe(screenFiles[name])
   })
@@ -85,14 +85,14 @@ describe('the side menu', () => {
   it("loads its screens' files once the page is idle after it shows, and only then", async () => {
     vi.resetModules()
     const loaded: ScreenName[] = []
-    vi.doMock('./screenFiles', async (original) => {
-      const actual = await original<typeof import('./screenFiles')>()
+    vi.doMock('../shell/screensAhead', async (original) => {
+      const actual = await original<typeof import('../shell/screensAhead')>()
       return { ...actual, loadScreensAhead: (names: readonly ScreenName[]) => loaded.push(...names) }
     })
     vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
     vi.useFakeTimers()
     const { default: SideMenu } = await import('../shell/SideMenu.vue')
-    const { createShellRouter } = await import('../shell/router')
+    const { createShellRouter } = await import('./router')
     const { openSideMenu, resetSideMenu } = await import('../shell/sideMenu')
     const router = createShellRouter(createMemoryHistory())
     await router.push('/online')
@@ -106,7 +106,7 @@ describe('the side menu', () => {
     expect(loaded).toEqual([...MENU_SCREENS])
     wrapper.unmount()
     resetSideMenu()
-    vi.doUnmock('./screenFiles')
+    vi.doUnmock('../shell/screensAhead')
     vi.doUnmock('../views/online/OnlineView.vue')
   })
 })

@@ -23,7 +23,8 @@ vi.mock('../views/deviceDetail/DeviceDetailView.vue', () => ({
 }))
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
-import { createShellRouter, currentRouteState, HANDED_ICON_KEY, openDeviceDetail } from './router'
+import { createShellRouter } from '../app/router'
+import { currentRouteState, HANDED_ICON_KEY, openDeviceDetail } from './router'
 
 let service: FakeService
 let router: Router

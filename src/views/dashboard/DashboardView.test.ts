@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import DashboardView from './DashboardView.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { totalGPSFix } from '../../fleet/fleetTotals'
 import { headerState, resetHeader, showIconGroup } from '../../shell/header'

@@ -10,7 +10,7 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => ({
 }))
 
 import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import { plate, resetPlate } from '../../shell/plate'
 import { resetHeader } from '../../shell/header'

@@ -16,7 +16,7 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => {
 })
 
 import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import { resetPlate } from '../../shell/plate'
 import { headerState, resetHeader } from '../../shell/header'

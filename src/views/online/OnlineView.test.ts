@@ -32,7 +32,7 @@ vi.mock('../../fleet/fleetStore', async () => {
 })
 
 import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import { plate, resetPlate } from '../../shell/plate'
 import { headerState, resetHeader } from '../../shell/header'
