@@ -38,6 +38,7 @@ import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './flee
 import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
+import { onPageReset } from '../platform/pageState'
 
 export { LIST_KEY, TOTALS_KEY, cachedFleetCount, cachedFleetList, cachedFleetRecords, cachedFleetTotals, dropCachedFleetList } from './fleetCache'
 
@@ -184,3 +185,5 @@ export function resetFleetStoreForTests(): void {
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }
+
+onPageReset(resetFleetStoreForTests)

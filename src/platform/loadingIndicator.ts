@@ -8,6 +8,7 @@
  */
 import { reactive, readonly } from 'vue'
 import { onLongHold } from './uiLoop'
+import { onPageReset } from './pageState'
 
 interface IndicatorState {
   shown: boolean
@@ -45,3 +46,5 @@ export const LoadingIndicator = {
     state.order = null
   },
 }
+
+onPageReset(() => LoadingIndicator.reset())

@@ -15,6 +15,7 @@
  * A hold is never silent: once it has lasted `LONG_HOLD_MS`, the listeners of `onLongHold` are
  * told (the main page shows its busy indicator), and told again when it ends.
  */
+import { onPageReset } from './pageState'
 
 export interface Cancel {
   (): void
@@ -386,3 +387,5 @@ export function incrementalDraw(step: () => boolean, rest: () => void = () => { 
     },
   }
 }
+
+onPageReset(resetUiLoopForTests)

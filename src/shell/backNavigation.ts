@@ -10,6 +10,7 @@ import { createHistoryFloor, type HistoryFloor } from '../platform/historyFloor'
 import { isInstalledApp } from '../platform/bridge'
 import { closeSideMenu, sideMenuState } from './sideMenu'
 import { DEFAULT_ROUTE, openRoute } from './router'
+import { onPageReset } from '../platform/pageState'
 
 type BackAction = () => void
 
@@ -64,3 +65,5 @@ export function resetBackNavigationForTests(): void {
   screenBack = null
   currentPath = () => DEFAULT_ROUTE
 }
+
+onPageReset(resetBackNavigationForTests)

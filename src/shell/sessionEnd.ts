@@ -6,6 +6,7 @@
 import { shallowReactive } from 'vue'
 import { RENEWAL_REFUSED_TEXT } from '../service/auth'
 import { toast } from './toast/toast'
+import { onPageReset } from '../platform/pageState'
 
 export const sessionEnd = shallowReactive({ ended: false })
 
@@ -24,3 +25,5 @@ export function sessionLive(): void {
 export function resetSessionEndForTests(): void {
   sessionEnd.ended = false
 }
+
+onPageReset(resetSessionEndForTests)

@@ -12,6 +12,7 @@ import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { toast, type ToastOptions } from '../../shell/toast/toast'
 import { every, type Cancel } from '../../platform/uiLoop'
 import { debugLog } from '../../platform/debugLog'
+import { onPageReset } from '../../platform/pageState'
 
 export const STATUS_POLL_MS = 3000
 /** Stacking order of the busy indicator while a command is followed. */
@@ -92,3 +93,5 @@ export function stopCommandPollsForTests(): void {
   for (const cancel of running) cancel()
   running.clear()
 }
+
+onPageReset(stopCommandPollsForTests)
