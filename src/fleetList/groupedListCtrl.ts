@@ -13,7 +13,8 @@ import { NavigationMemory } from '../shell/navigationMemory'
 import { plate } from '../shell/plate'
 import { applyScreenHeader, type ScreenName } from '../shell/screenHeader'
 import { onFinishRender } from '../shell/finishRender'
-import { animatePageScroll } from '../platform/pageScroll'
+import { animatePageScroll, onPageScroll, pageScrollTop } from '../platform/pageScroll'
+import { windowInnerHeight } from '../platform/windowSize'
 import { openDeviceDetail } from '../shell/router'
 import { sideMenuOpenings } from '../shell/sideMenu'
 import { after, afterPaint, incrementalDraw, type Cancel, type IncrementalDraw } from '../platform/uiLoop'
@@ -156,7 +157,7 @@ export function useGroupedList(options: GroupedListOptions) {
    */
   function rowsOnScreenAtTop(shown: readonly FleetGroup[]): number {
     const open = openFleet.value === null ? -1 : shown.findIndex((g) => g.fleetName === openFleet.value)
-    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= window.innerHeight) return open + 1
+    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= windowInnerHeight()) return open + 1
     return SEARCH_FIRST_ROWS
   }
 
@@ -207,12 +208,12 @@ export function useGroupedList(options: GroupedListOptions) {
   }
 
   const onScroll = () => {
-    state.scrolledDown = window.scrollY > 0
+    state.scrolledDown = pageScrollTop() > 0
     // Rows not drawn yet, or still waiting, could come on screen: all of them now.
     pending.drawingRest?.finish()
     pending.flushing?.finish()
   }
-  window.addEventListener('scroll', onScroll, { passive: true })
+  const stopScrollWatch = onPageScroll(onScroll)
 
   /** Runs `pass` as a keystroke's search pass: the list it draws never moves the page under the user's fingers. */
   function typed(pass: () => void): void {
@@ -262,7 +263,7 @@ export function useGroupedList(options: GroupedListOptions) {
   function scrollToItem(item: number): void {
     const column = options.root()?.querySelector<HTMLElement>('.group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, options.showMessage)
+    const top = column.getBoundingClientRect().top + pageScrollTop() + item * measuredItemHeight(column, options.showMessage)
     pending.stopScroll?.()
     pending.stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
@@ -292,7 +293,7 @@ export function useGroupedList(options: GroupedListOptions) {
 
   onUnmounted(() => {
     state.left = true
-    window.removeEventListener('scroll', onScroll)
+    stopScrollWatch()
     pending.flushing?.cancel()
     pending.drawingRest?.cancel()
     pending.preparing?.()
