@@ -23,16 +23,16 @@ import { GroupRows, type GroupRow } from './groupRows'
 import { measuredItemHeight } from './itemHeight'
 
 /** The vehicle scrolled to stands this far below the top of the visible area. */
-export const SCROLL_MARGIN_PX = 500
-export const SCROLL_MS = 1000
+const SCROLL_MARGIN_PX = 500
+const SCROLL_MS = 1000
 /**
  * Rows a keystroke redraws at once when the page is at its top: more than a screen holds (about
  * fifteen headings on a phone); the rows below follow, this many in each idle moment.
  */
-export const SEARCH_FIRST_ROWS = 40
-export const ROWS_PER_IDLE_STEP = 25
+const SEARCH_FIRST_ROWS = 40
+const ROWS_PER_IDLE_STEP = 25
 /** Less than any item's height at any text size: its padding and five short lines. */
-export const ITEM_MIN_HEIGHT_PX = 40
+const ITEM_MIN_HEIGHT_PX = 40
 /** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
 export const FIRST_DRAWN_ROWS = 40
 
@@ -82,7 +82,7 @@ export interface GroupedListState {
 }
 
 /** Where a vehicle is in the shown groups, or null when no group lists it. */
-export function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
+function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
   for (let g = 0; g < groups.length; g++) {
     const vehicles = groups[g].vehicles
     for (let i = 0; i < vehicles.length; i++) if (vehicles[i].VEHID === vehid) return { group: g, item: i }
