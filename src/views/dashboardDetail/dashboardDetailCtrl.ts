@@ -18,7 +18,8 @@ import { onFinishRender } from '../../shell/finishRender'
 import { animatePageScroll } from '../../shell/pageScroll'
 import { openDeviceDetail, openRoute } from '../../shell/router'
 import { sideMenuOpenings } from '../../shell/sideMenu'
-import { after, afterPaint, every, type Cancel } from '../../platform/uiLoop'
+import { after, afterPaint, type Cancel } from '../../platform/uiLoop'
+import { timedRefresh } from '../../platform/timedRefresh'
 import { OnlineIndex, type OnlineGroup } from '../online/onlineList'
 import { SCROLL_MARGIN_PX, SCROLL_MS } from '../online/onlineCtrl'
 import { measuredItemHeight } from '../online/itemHeight'
@@ -171,7 +172,13 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   clearMap()
   setTimer()
   setDataOnline()
-  timer = every(fleetTimerMs(), reread)
+  // A timed refresh: while the page is hidden the cache is not read again, and on return it is
+  // read once at once if its period has passed.
+  const rereading = timedRefresh(fleetTimerMs(), () => {
+    reread()
+    return 'done'
+  })
+  timer = () => rereading.stop()
   applySearch()
 
   watch(plate, applySearch)
