@@ -503,15 +503,15 @@ describe('openOnlineList', () => {
 describe('a service that accepts the request and never answers', () => {
   const never = () => new Promise<HttpReply>(() => undefined)
 
-  it('a timed refresh lets go of the UI after 10 s, says it failed and drops the late reply; the opening fetch is held on', async () => {
+  it('a timed refresh waits without holding the UI, gives up after 10 s, says it failed and drops the late reply; the opening fetch is held on', async () => {
     let late!: (reply: HttpReply) => void
     const screen = await openOnlineList(() => undefined)
     await settle()
     service.on(MOBILE_CONSOLE_PATH, () => new Promise<HttpReply>((resolve) => (late = resolve)))
     await vi.advanceTimersByTimeAsync(PERIOD_MS)
-    expect(isHeld()).toBe(true)
+    expect([fleetRequests(), isHeld()]).toEqual([2, false])
     await vi.advanceTimersByTimeAsync(TIMED_REQUEST_TIMEOUT_MS - 1)
-    expect(isHeld()).toBe(true)
+    expect([isHeld(), fleetFreshness.failuresInRow]).toEqual([false, 0])
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(10)
     expect(isHeld()).toBe(false)
