@@ -10,12 +10,12 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => ({
 }))
 
 import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import { plate, resetPlate } from '../../shell/plate'
 import { resetHeader } from '../../shell/header'
 import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
@@ -25,7 +25,7 @@ import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { setHttpClient } from '../../platform/http'
 import { TOKEN_KEY } from '../../service/envelope'
-import { FakeService, json } from '../../service/fakeTransport'
+import { FakeService, json } from '../../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {

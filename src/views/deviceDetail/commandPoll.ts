@@ -8,7 +8,7 @@ import { commandStatus, postStatusCommand, type CommandVehicleId } from '../../s
 import { serviceText } from '../../service/serviceText'
 import type { ServiceReply } from '../../service/envelope'
 import { dropCachedFleetList } from '../../fleet/fleetCache'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { toast, type ToastOptions } from '../../shell/toast/toast'
 import { every } from '../../platform/uiLoop'
 import { debugLog } from '../../platform/debugLog'

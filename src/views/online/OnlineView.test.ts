@@ -32,12 +32,12 @@ vi.mock('../../fleet/fleetStore', async () => {
 })
 
 import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import { plate, resetPlate } from '../../shell/plate'
 import { headerState, resetHeader } from '../../shell/header'
 import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { resetUiLoopForTests } from '../../platform/uiLoop'

@@ -12,7 +12,7 @@ import { NavigationMemory, takeBackMapGeneric } from '../../shell/navigationMemo
 import { plate } from '../../shell/plate'
 import { applyScreenHeader } from '../../shell/screenHeader'
 import { hideIconGroup, removeTitleStrip, showTitleStrip } from '../../shell/header'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { openRoute } from '../../shell/router'
 import { after, oncePerFrame, type Cancel } from '../../platform/uiLoop'
 import { FleetIndex, type FleetGroup } from '../../fleetList/fleetIndex'
