@@ -47,6 +47,7 @@ import { fetchFleetList } from './fleetFetch'
 import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
+import { onPageReset } from '../platform/pageState'
 
 export { LIST_KEY, TOTALS_KEY, cachedFleetCount, cachedFleetList, cachedFleetRecords, cachedFleetTotals, dropCachedFleetList } from './fleetCache'
 
@@ -227,3 +228,5 @@ export function resetFleetStoreForTests(): void {
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }
+
+onPageReset(resetFleetStoreForTests)
