@@ -16,6 +16,12 @@ describe('code comparisons', () => {
     [false, 0, false, false],
     ['abc', 0, false, false],
     [110, 0, false, false],
+    // Only decimal texts hold a number: other forms that numeric conversion reads do not.
+    ['0x0', 0, false, false],
+    ['0b0', 0, false, false],
+    ['0o6', 6, false, false],
+    ['0,0', 0, false, false],
+    ['6.0', 6, true, false],
   ])('%j against %d: by value %s, exactly %s', (code, expected, byValue, exactly) => {
     expect(codeIsByValue(code, expected)).toBe(byValue)
     expect(codeIsExactly(code, expected)).toBe(exactly)

@@ -1,5 +1,6 @@
 /** The request and reply envelope shared by every operation of the tracking service. */
 import { sessionCache } from '../platform/sessionCache'
+import { decimalTextValue } from './wireNumber'
 
 /** A value as the service may send it: numbers often travel as texts. */
 export type WireValue = string | number | boolean | null
@@ -47,10 +48,13 @@ export function authObj(): AuthObj {
   return { ExpirationDate: copy('ExpirationDate'), Sign: copy('Sign'), Token: copy('Token') }
 }
 
-/** Code comparison "by value": the number itself or a text holding that number. */
+/**
+ * Code comparison "by value": the number itself or a text holding that number as a decimal
+ * ("0x0" and "0o0" hold no number).
+ */
 export function codeIsByValue(code: unknown, expected: number): boolean {
   if (typeof code === 'number') return code === expected
-  if (typeof code === 'string' && code.trim() !== '') return Number(code) === expected
+  if (typeof code === 'string' && code.trim() !== '') return decimalTextValue(code) === expected
   return false
 }
 

@@ -65,6 +65,10 @@ describe('drawing the vehicle detail map', () => {
 
   it.each([
     ['an empty text', ''], ['a blank text', ' '], ['true', true], ['false', false],
+    // Values the map library cannot lay out (1e14 hangs it, 1e308 makes tiles without end).
+    ['1e14', 1e14], ['"1e14"', '1e14'], ['1e308', 1e308], ['-1e308', -1e308], ['-180.5', -180.5],
+    ['"NaN"', 'NaN'], ['a decimal comma', '20,676481'], ['"Infinity"', 'Infinity'], ['a hexadecimal text', '0x14'],
+    ['null', null], ['an object', {} as never],
   ])('a position given as %s is no position: nothing is drawn', (_case, value) => {
     expect(drawDeviceMap(sizedArea(), vehicle({ Latitude: value }))).toBe(false)
     expect(drawDeviceMap(sizedArea(), vehicle({ Longitude: value }))).toBe(false)
