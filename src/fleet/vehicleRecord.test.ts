@@ -6,7 +6,7 @@ describe('readNumber', () => {
     [12, 12], ['12', 12], ['-3.5', -3.5], [' 7 ', 7], ['', 0], ['  ', 0], [true, 1], [false, 0],
     ['abc', NaN], [null, NaN], [undefined, NaN], [{}, NaN],
     // Texts are decimal numbers only.
-    ['.5', 0.5], ['+4', 4], ['1e14', 1e14], ['6.', 6],
+    ['.5', 0.5], ['+4', 4], ['1e14', 1e14], ['1E3', 1000], ['6.', 6], ['\u00a012\n', 12],
     ['0x0', NaN], ['0x1A', NaN], ['0b1', NaN], ['0o7', NaN], ['Infinity', NaN], ['-Infinity', NaN], ['NaN', NaN],
     ['20,676481', NaN], ['1_000', NaN], ['1e', NaN], ['.', NaN], ['--1', NaN],
   ])('%j → %d', (value, expected) => {

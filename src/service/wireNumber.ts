@@ -5,14 +5,23 @@
  * comma ("20,676481") and anything else are not numbers. Text is converted, never evaluated.
  */
 
-const DECIMAL_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/
-
 /**
  * The number a text holds, or NaN. An empty or blank text is 0, as numeric conversion reads it.
+ *
+ * Numeric conversion reads decimal texts (blanks around them included) and, besides them, only
+ * "0x…", "0b…", "0o…" and "Infinity": each of those has an x, b, o or i in it, which no decimal
+ * text has. Looking for those letters costs a fraction of matching a pattern, on the hottest
+ * path of a big fleet's reply.
  */
 export function decimalTextValue(text: string): number {
-  if (DECIMAL_NUMBER.test(text)) return Number(text)
-  return text.trim() === '' ? 0 : NaN
+  const n = Number(text)
+  if (n !== n) return NaN
+  for (let i = 0; i < text.length; i++) {
+    // The letter in lower case: x, b, o, i.
+    const c = text.charCodeAt(i) | 0x20
+    if (c === 0x78 || c === 0x62 || c === 0x6f || c === 0x69) return NaN
+  }
+  return n
 }
 
 /**
