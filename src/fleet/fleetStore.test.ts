@@ -125,7 +125,17 @@ describe('setDataOnline', () => {
     ['a body that is not JSON', { status: 200, text: '<html>' }],
     ['an error status', json(okReply([row({})]), 500)],
     ['a transport failure', 'network-failure' as const],
-  ])('changes nothing and says nothing on %s', async (_case, failure) => {
+    // "OK" replies without a first table that holds a vehicle, while the list has some.
+    ['an "OK" with an empty table list', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [] })],
+    ['an "OK" whose table list is no list', json({ Err: { Code: 0, Desc: 'OK' }, dataList: { Struct: COLUMNS, Data: [row({})] } })],
+    ['an "OK" whose first table is null', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [null] })],
+    ['an "OK" whose first table has no Data', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS }] })],
+    ['an "OK" whose Data is no list', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS, Data: 'x' }] })],
+    ['an "OK" whose first table has no rows', json(okReply([]))],
+    ['an "OK" whose first table has no Struct', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Data: [row({})] }] })],
+    ['an "OK" whose rows are no lists', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS, Data: [null, 1, 'x', {}] }] })],
+    ['an "OK" whose rows have no vehicle id', json(okReply([row({ VEHID: null }), row({ VEHID: '' })]))],
+  ])('changes nothing and says nothing on %s, and counts it as a failed refresh', async (_case, failure) => {
     texts.setItem(LIST_KEY, '[{"VEHID":9}]')
     texts.setItem(TOTALS_KEY, '[{"mobileOn":1}]')
     answer = failure
@@ -135,6 +145,20 @@ describe('setDataOnline', () => {
     expect(texts.getItem(LIST_KEY)).toBe('[{"VEHID":9}]')
     expect(texts.getItem(TOTALS_KEY)).toBe('[{"mobileOn":1}]')
     expect(LoadingIndicator.state.shown).toBe(true)
+    expect(fleetFreshness.failuresInRow).toBe(1)
+  })
+
+  it('a reply without vehicles after a list with some keeps that list, also once the cache was dropped', async () => {
+    await setDataOnline()
+    dropCachedFleetList()
+    answer = json(okReply([]))
+    const show = vi.fn()
+    await setDataOnline(show)
+    expect([show.mock.calls.length, texts.getItem(LIST_KEY), fleetFreshness.failuresInRow]).toEqual([0, null, 1])
+    // Bad rows never hide the good ones.
+    answer = json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS, Data: [null, row({ VEHID: null }), row({ VEHID: 3 }), 'x'] }] })
+    await setDataOnline(show)
+    expect(ids(show.mock.calls[0][0])).toEqual([3])
   })
 })
 

@@ -35,7 +35,7 @@ import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import { cachedFleetRecords } from './fleetCache'
 import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
-import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
+import { resetFleetReplyForTests, type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
 
@@ -181,6 +181,7 @@ export function resetFleetStoreForTests(): void {
   timerOnline = null
   fedScreens.clear()
   resetFleetFetchForTests()
+  resetFleetReplyForTests()
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }

@@ -101,8 +101,8 @@ describe('decodeTable', () => {
     expect(Object.getPrototypeOf(records[1])).toBe(Object.prototype)
   })
 
-  it('decodes rows that are not lists as empty records, and a table without Struct as no columns', () => {
-    expect(decodeTable({ Struct: ['a'], Data: [null as never] })).toEqual([{}])
+  it('leaves out rows that are not lists (keeping the rows around them), and decodes a table without Struct as no columns', () => {
+    expect(decodeTable({ Struct: ['a'], Data: [null, [1], 5, 'x', { a: 2 }, [3], true] as never })).toEqual([{ a: 1 }, { a: 3 }])
     expect(decodeTable({ Data: [[1]] } as never)).toEqual([{}])
     expect(decodeTable(null)).toEqual([])
   })
