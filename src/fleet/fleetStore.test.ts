@@ -510,12 +510,38 @@ describe('openOnlineList', () => {
     expect(LoadingIndicator.state.shown).toBe(false)
   })
 
-  it('treats a cached text that cannot be read as no list', async () => {
-    texts.setItem(LIST_KEY, '{broken')
+  it.each([
+    ['a text that is no JSON', '{broken'],
+    ['a list holding null', '[null]'],
+    ['a record beside cells that are no records', '[{"VEHID":1},3,"x",[]]'],
+    ['an object', '{"VEHID":1}'],
+  ])('drops a cached list that cannot be read (%s) and fetches it afresh', async (_case, text) => {
+    texts.setItem(LIST_KEY, text)
     const shown: unknown[] = []
-    await openOnlineList((list) => shown.push(ids(list)))
+    const screen = await openOnlineList((list) => shown.push(ids(list)))
     expect(fleetRequests()).toBe(1)
     expect(shown).toEqual([[1]])
+    expect(JSON.parse(texts.getItem(LIST_KEY) as string)).toHaveLength(1)
+    expect(LoadingIndicator.state.shown).toBe(false)
+    screen.close()
+  })
+
+  it('a screen that throws on the cached list still starts its refresh', async () => {
+    texts.setItem(LIST_KEY, '[{"VEHID":9}]')
+    const reported: unknown[] = []
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error))
+    try {
+      let calls = 0
+      const screen = await openOnlineList(() => {
+        if (calls++ === 0) throw new Error('screen failed')
+      })
+      expect([reported.length, LoadingIndicator.state.shown]).toEqual([1, false])
+      await vi.advanceTimersByTimeAsync(PERIOD_MS)
+      expect([fleetRequests(), calls]).toEqual([1, 2])
+      screen.close()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

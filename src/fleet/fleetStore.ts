@@ -31,7 +31,7 @@
  * does on failure.
  */
 import { shallowReactive } from 'vue'
-import { every, type Cancel } from '../platform/uiLoop'
+import { every, reportUncaught, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import { cachedFleetRecords } from './fleetCache'
 import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
@@ -79,12 +79,21 @@ export async function fetchFleetListAnew(): Promise<void> {
   }
 }
 
-/** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
+/**
+ * Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing.
+ * Whatever the screen does with the list, a throw included, the indicator is hidden and the
+ * caller goes on (its refresh timer starts).
+ */
 export function updateOnlineSession(show: ShowFleetList): void {
   const list = cachedFleetRecords()
   if (list === null) return
-  show(list)
-  LoadingIndicator.hide()
+  try {
+    show(list)
+  } catch (error) {
+    reportUncaught(error)
+  } finally {
+    LoadingIndicator.hide()
+  }
 }
 
 /** An open Online screen's slot: emptied when the screen is left. */
