@@ -8,7 +8,7 @@
  * of the command row's `cmdID`.
  */
 import { authObj, buildObjectsProperties, codeIsByValue, codeIsExactly, errCode, type AuthObj, type ServiceReply, type WireValue } from './envelope'
-import { consumeWcfService } from './transport'
+import { consumeWcfService, type RequestOptions } from './transport'
 
 export const AVAILABLE_COMMANDS_PATH = '/ServiceCommand/rest/GetAvailableCommandsApp'
 export const SEND_COMMAND_PATH = '/ServiceCommand/rest/SendCommand'
@@ -104,7 +104,10 @@ export function postSendCommand(
   return consumeWcfService(SEND_COMMAND_PATH, JSON.stringify(sendCommandRequest(vehId, cmdId, strArgument)), false, fnSuccess, fnError)
 }
 
-/** Asks how far the command sent to the vehicle has got, holding the UI until handled. */
-export function postStatusCommand(vehId: CommandVehicleId, fnSuccess: OnReply, fnError?: OnFailure): Promise<void> {
-  return consumeWcfService(STATUS_COMMAND_PATH, JSON.stringify(statusCommandRequest(vehId)), false, fnSuccess, fnError)
+/**
+ * Asks how far the command sent to the vehicle has got, holding the UI until handled. The poll's
+ * ticks are timed (`options.timed`): they let go of the UI after the timed limit.
+ */
+export function postStatusCommand(vehId: CommandVehicleId, fnSuccess: OnReply, fnError?: OnFailure, options?: RequestOptions): Promise<void> {
+  return consumeWcfService(STATUS_COMMAND_PATH, JSON.stringify(statusCommandRequest(vehId)), false, fnSuccess, fnError, options)
 }
