@@ -3,7 +3,7 @@
  * the first record of each vehicle and order by fleet name. Pure.
  */
 import { decodeTable, type DataTable, type ServiceReply, type WireValue } from '../service/envelope'
-import { addHeadingListDevices, firstFleetName, type VehicleRecord } from './vehicleRecord'
+import { addHeadingListDevices, firstFleetName, isVehicleId, type VehicleRecord } from './vehicleRecord'
 
 /** The fields that the derivation sets, in the order in which it adds them. */
 const DERIVED_KEYS = ['Heading', 'fltName', 'icon'] as const
@@ -93,14 +93,6 @@ export function uniqueByFleet(list: readonly VehicleRecord[]): VehicleRecord[] {
     if (id >= 0) ordered[next[id]++] = list[i]
   }
   return ordered
-}
-
-/**
- * A vehicle id the list can key and open a screen with: a finite number or a text that is not
- * blank. A row without one (no `VEHID` column, a null, an object) is no vehicle.
- */
-export function isVehicleId(id: unknown): boolean {
-  return typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id.trim() !== ''
 }
 
 /**

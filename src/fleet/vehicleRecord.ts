@@ -46,6 +46,14 @@ export type RawVehicleRow = Record<string, WireValue | undefined>
 
 export { readNumber }
 
+/**
+ * A vehicle id the list can key and open a screen with: a finite number or a text that is not
+ * blank. A row without one (no `VEHID` column, a null, an object) is no vehicle.
+ */
+export function isVehicleId(id: unknown): boolean {
+  return typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id.trim() !== ''
+}
+
 /** A position in decimal degrees. */
 export interface GeoPosition {
   lat: number

@@ -50,7 +50,7 @@ describe('drawing the vehicle detail map', () => {
     expect(markerIconUrl(mapState.marker!)).toMatch(/marker-icon/)
   })
 
-  it('every drawing replaces the map and its marker; a vehicle without a position draws nothing', () => {
+  it('every drawing replaces the map and its marker; a vehicle without a position draws nothing and takes the last drawing off', () => {
     const area = sizedArea()
     drawDeviceMap(area, vehicle())
     const first = mapState.map
@@ -58,9 +58,10 @@ describe('drawing the vehicle detail map', () => {
     drawDeviceMap(area, vehicle({ Latitude: '20.7' }))
     expect(mapState.map).not.toBe(first)
     expect([mapState.markers.length, mapState.map!.getZoom(), mapState.map!.getCenter().lat]).toEqual([1, 15, 20.7])
-    const shown = mapState.map
+    // A later record without a position takes the earlier drawing off: it showed a place the
+    // vehicle is no longer known to be at.
     expect(drawDeviceMap(area, vehicle({ Latitude: null }))).toBe(false)
-    expect(mapState.map).toBe(shown)
+    expect([mapState.map, mapState.markers.length, area.querySelectorAll('.leaflet-marker-icon').length]).toEqual([null, 0, 0])
   })
 
   it.each([
