@@ -61,13 +61,21 @@ export function statusCommandRequest(vehId: CommandVehicleId): StatusCommandRequ
   return { AuthObj: authObj(), intMobileId: asSent(vehId) }
 }
 
+/** A command id that can be sent back: a finite number or a text that is not blank. */
+const isCommandId = (id: unknown) => (typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id.trim() !== '')
+/** A command name that can be shown: a text that is not blank, or a number. */
+const isCommandName = (name: unknown) => (typeof name === 'number' ? Number.isFinite(name) : typeof name === 'string' && name.trim() !== '')
+
 /**
  * The command list of a `GetAvailableCommandsApp` reply (`Code` of `Err` 0 by value), in the
- * service's order, or null for any other reply. Rows that are not records are left out.
+ * service's order, or null for any other reply. Only commands that can be offered and sent are
+ * kept: rows that are not lists, and rows without an id to send or a name to show (a null, an
+ * object, a blank text), are left out.
  */
 export function commandListFromReply(reply: ServiceReply): CommandRecord[] | null {
   if (!codeIsByValue(errCode(reply), 0)) return null
-  return (buildObjectsProperties(reply)[0] ?? []) as CommandRecord[]
+  const rows = (buildObjectsProperties(reply)[0] ?? []) as CommandRecord[]
+  return rows.filter((row) => isCommandId(row.cmdID) && isCommandName(row.cmdName))
 }
 
 /** A `SendCommand` reply accepts the command when its top-level `Code` is 0 by value. */
