@@ -4,9 +4,9 @@
  * screen does not stop it, and its notification is still shown; it ends with the page at the
  * latest. A command accepted while an earlier poll runs starts a second poll.
  *
- * Each status request holds the UI, as the order of its handling needs, but as a timed request:
- * a service that accepts it and never answers lets go of the UI after 10 s, like any timed
- * refresh, and the next request goes out 3000 ms after that. The poll is bounded: once `STATUS_POLL_LIMIT_MS` has
+ * Each status request is a timed request, like any timed refresh: it holds the UI only while its
+ * reply is handled (nothing else runs between a status and what it does), and one that has no
+ * answer after 10 s has failed; the next request goes out 3000 ms after that. The poll is bounded: once `STATUS_POLL_LIMIT_MS` has
  * passed without a final status (the service kept saying "in process", or did not answer), it
  * ends and says so.
  */
@@ -18,6 +18,7 @@ import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { toast, type ToastOptions } from '../../shell/toast/toast'
 import { after, type Cancel } from '../../platform/uiLoop'
 import { debugLog } from '../../platform/debugLog'
+import { clearCommandsUnderWayForTests, noteCommandUnderWay } from './commandsUnderWay'
 
 export const STATUS_POLL_MS = 3000
 /** Stacking order of the busy indicator while a command is followed. */
@@ -45,20 +46,23 @@ export const POLL_TOAST_OPTIONS: Readonly<Partial<ToastOptions>> = Object.freeze
 })
 
 /** The polls still running, so the page (and tests) can tell and stop them. */
-const running = new Set<Cancel>()
+const running = new Set<() => void>()
 
 /**
  * Starts following the command just accepted for `vehId`. On delivery, `reloadVehicle` runs
  * after the notification (the screen that sent it passes one that does nothing once it is gone).
  */
-export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => void): void {
+export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => void, what: { command: string; plate: string } = { command: '', plate: '' }): void {
   LoadingIndicator.show(COMMAND_INDICATOR_ORDER)
+  // Said on the vehicle screen until the poll ends, whatever ends it.
+  const doneUnderWay = noteCommandUnderWay(what)
   let stopped = false
   const stop = () => {
     stopped = true
     cancel()
     giveUp()
-    running.delete(cancel)
+    running.delete(stop)
+    doneUnderWay()
   }
   const finish = () => {
     stop()
@@ -91,9 +95,8 @@ export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => v
     }
   }
   // Each tick is due STATUS_POLL_MS after the previous one has been handled, not on a fixed
-  // beat: a request that was let go after the timed limit is not followed at once by the next
-  // one, so the UI is free between them. A transport failure changes nothing: the next tick asks
-  // again.
+  // beat: a request given up after the timed limit is not followed at once by the next one. A
+  // transport failure changes nothing: the next tick asks again.
   let nextTick: Cancel = () => undefined
   const schedule = () => {
     nextTick = after(STATUS_POLL_MS, () => {
@@ -112,7 +115,7 @@ export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => v
     toast.configure(POLL_TOAST_OPTIONS)
     toast.error(NO_FINAL_STATUS_TEXT)
   })
-  running.add(cancel)
+  running.add(stop)
 }
 
 export function runningCommandPolls(): number {
@@ -121,6 +124,7 @@ export function runningCommandPolls(): number {
 
 /** For tests: every poll stopped, as at page start. */
 export function stopCommandPollsForTests(): void {
-  for (const cancel of running) cancel()
+  for (const stop of [...running]) stop()
   running.clear()
+  clearCommandsUnderWayForTests()
 }
