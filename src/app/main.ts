@@ -9,6 +9,7 @@ import { createShellRouter } from './router'
 import { startBackNavigation } from '../shell/backNavigation'
 import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from '../shell/widthSwitch'
 import { LoadingIndicator } from '../platform/loadingIndicator'
+import { leaveToLogin, signedIn } from '../shell/session'
 import { loadLocalSettings } from '../platform/localSettings'
 import { resetPageState } from '../platform/pageState'
 import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
@@ -33,6 +34,11 @@ function loadMapComponent(): void {
 }
 
 async function start(): Promise<void> {
+  // A main page opened without a session (after a logout, or by its address) is the login page's.
+  if (!signedIn()) {
+    leaveToLogin()
+    return
+  }
   // Every page-wide state as at the page's start (the notifications with their component's own
   // placement and timing, which the main page uses).
   resetPageState()

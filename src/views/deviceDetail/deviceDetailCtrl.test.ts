@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { setHttpClient, type HttpReply } from '../../platform/http'
+import { setHttpClient, TIMED_REQUEST_TIMEOUT_MS, type HttpReply } from '../../platform/http'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../../platform/sessionCache'
 import { MemoryCredentials, setCredentialStore } from '../../platform/credentialStore'
-import { resetUiLoopForTests } from '../../platform/uiLoop'
+import { isHeld, resetUiLoopForTests } from '../../platform/uiLoop'
+import { resetPageLifeForTests } from '../../platform/pageLife'
+import { resetFleetStoreForTests, setDataOnline } from '../../fleet/fleetStore'
 import { TOKEN_KEY, type WireValue } from '../../service/envelope'
 import { FakeService, json, type FakeAnswer } from '../../../tests/fixtures/fakeTransport'
 import { HISTORY_PATH, MOBILE_CONSOLE_PATH, postVehicleConsoleAhead } from '../../service/vehicles'
@@ -19,7 +21,7 @@ import { toast } from '../../shell/toast/toast'
 import { resetSessionEndForTests, sessionEnd } from '../../shell/sessionEnd'
 import { resetMapStateForTests } from '../../map/mapState'
 import { useDeviceDetailCtrl } from './deviceDetailCtrl'
-import { runningCommandPolls, stopCommandPollsForTests } from './commandPoll'
+import { NO_FINAL_STATUS_TEXT, runningCommandPolls, STATUS_POLL_LIMIT_MS, stopCommandPollsForTests } from './commandPoll'
 
 const COLUMNS = ['VEHID', 'VEH_LCNS', 'Latitude', 'Longitude', 'Heading', 'Velocidad', 'vehPassword', 'Location', 'Fecha', 'Rumbo']
 type Row = Partial<Record<string, WireValue>>
@@ -329,6 +331,48 @@ describe('an expired session on the vehicle fetch', () => {
   })
 })
 
+describe('a page out of sight, and the fleet list beside', () => {
+  let visibility: DocumentVisibilityState = 'visible'
+  const setVisibility = (state: DocumentVisibilityState) => {
+    visibility = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  beforeEach(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+    visibility = 'visible'
+    resetPageLifeForTests()
+  })
+  afterEach(() => resetFleetStoreForTests())
+
+  it('fetches nothing while hidden; on return after its period, once at once, then at its period', async () => {
+    open()
+    await run(1000)
+    setVisibility('hidden')
+    await run(11 * 60_000)
+    expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(1)
+    setVisibility('visible')
+    await run()
+    expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(2)
+    await run(240_000)
+    expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(3)
+  })
+
+  it('the vehicle and the fleet list meeting an expired session together make one renewal', async () => {
+    credentials.values = { userName: 'ana', password: 'secreta' }
+    service.on(MOBILE_CONSOLE_PATH, (body) => {
+      const { AuthObj, strMobiles } = body as { AuthObj: { Token: string }; strMobiles: string }
+      if (AuthObj.Token === 'T') return json({ Err: { Code: 203, Desc: 'expirado' }, dataList: [] })
+      return json(strMobiles === '' ? { Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: ['VEHID'], Data: [[77]] }] } : vehicleReply())
+    })
+    open()
+    await Promise.all([setDataOnline(), run(1000)])
+    await run(1000)
+    expect(requests(GET_TA_PATH)).toHaveLength(1)
+    expect(requests(MOBILE_CONSOLE_PATH).map((r) => (r.json as { AuthObj: { Token: string } }).AuthObj.Token)).toEqual(['T', 'T', 'T2', 'T2'])
+    expect([drawn.length, toasts()]).toEqual([1, []])
+  })
+})
+
 describe('commands', () => {
   async function shown(fields: Row = {}) {
     say(MOBILE_CONSOLE_PATH, vehicleReply(fields))
@@ -465,6 +509,32 @@ describe('commands', () => {
       expect(toasts()).toEqual(['success:Comando Recibido correctamente'])
       // The screen is gone: nothing of it is fetched or drawn again.
       expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(fetches)
+    })
+
+    it.each([
+      ['answers "in process" without end', () => json({ Code: 1 })],
+      ['accepts each status request and never answers', () => new Promise<HttpReply>(() => undefined)],
+    ])('a service that %s: each tick lets go of the UI within 10 s, and after 5 minutes the poll ends and says so', async (_case, status) => {
+      service.on(STATUS_COMMAND_PATH, status)
+      const errors = vi.spyOn(toast, 'error')
+      await accepted()
+      await run(3000)
+      expect(polls()).toBe(1)
+      // The UI is let go within the timed limit, and stays free until the next request.
+      await run(TIMED_REQUEST_TIMEOUT_MS + 500)
+      expect(isHeld()).toBe(false)
+      await run(1000)
+      expect(isHeld()).toBe(false)
+      await run(STATUS_POLL_LIMIT_MS - 3000 - TIMED_REQUEST_TIMEOUT_MS - 1500 - 1)
+      expect([runningCommandPolls(), LoadingIndicator.state.shown, errors.mock.calls]).toEqual([1, true, []])
+      // A request under way at the limit is handled first: then the poll ends.
+      await run(TIMED_REQUEST_TIMEOUT_MS + 1)
+      expect([runningCommandPolls(), LoadingIndicator.state.shown, LoadingIndicator.state.order, isHeld()]).toEqual([0, false, null, false])
+      expect(errors.mock.calls).toEqual([[NO_FINAL_STATUS_TEXT]])
+      const asked = polls()
+      expect(asked).toBeLessThanOrEqual(100)
+      await run(60_000)
+      expect(polls()).toBe(asked)
     })
 
     it('after the first status reply every later notification shows at the bottom left for 5000 ms', async () => {

@@ -129,6 +129,20 @@ describe('fleet map', () => {
     expect(mapState.map!.getBounds().contains([0, 0])).toBe(false)
   })
 
+  it('starts on the whole world, with no marker, when no vehicle has a place (far longitudes, texts that are no numbers)', async () => {
+    session.set('listDevices', JSON.stringify([
+      vehicle({ VEHID: 6, VEH_LCNS: 'FAR', Latitude: 20.6, Longitude: 1e14 }),
+      vehicle({ VEHID: 7, VEH_LCNS: 'COMMA', Latitude: '20,676481', Longitude: '-103,35' }),
+      vehicle({ VEHID: 8, VEH_LCNS: 'NAN', Latitude: 'NaN', Longitude: 'NaN' }),
+      vehicle({ VEHID: 9, VEH_LCNS: 'FARTHEST', Latitude: 20.6, Longitude: 1e308 }),
+    ]))
+    await open('/mapFleets')
+    await settle(1000)
+    const map = mapState.map!
+    expect([map.getCenter().lat, map.getCenter().lng]).toEqual([0, 0])
+    expect(markerImages()).toHaveLength(0)
+  })
+
   it('draws a handed fleet at 25 px with its name in the title strip, and clears the hand-over', async () => {
     NavigationMemory.valueVehicles = FLEET.slice(0, 2)
     await open('/mapFleets')
