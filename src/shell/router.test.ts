@@ -1,10 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 // The routes are under test here, not the screens behind them.
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
 import { createShellRouter } from '../app/router'
+import { screenFiles } from '../app/screenFiles'
 import { deviceDetailPath, openRoute, screenGeneration } from './router'
+
+// The screens behind lazy routes, loaded once ahead (however busy the machine) so that each
+// route's test times the routing alone.
+beforeAll(() => Promise.all(Object.values(screenFiles).map((load) => load())), 60_000)
 
 describe('routes of the main page', () => {
   it.each([
