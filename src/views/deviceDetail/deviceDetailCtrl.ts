@@ -21,7 +21,7 @@ import { nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { settings } from '../../../data/settings'
 import { postVehicleConsole } from '../../service/vehicles'
 import { buildObjectsProperties, errDescIsOk } from '../../service/envelope'
-import { EXPIRED_SESSION_CODE, isExpiredSession, onSessionEnded, sendRenewing, sessionHasEnded, type SendOutcome } from '../../service/renewal'
+import { isExpiredSession, onSessionEnded, sendRenewing, sessionHasEnded, type SendOutcome } from '../../service/renewal'
 import { commandListFromReply, postAvailableCommands } from '../../service/commands'
 import { addHeadingListDevices, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { mapTimerMs, setTimer } from '../../fleet/refreshSettings'
@@ -40,7 +40,6 @@ import { externalMapAddress } from './externalMap'
 import { PERIOD_RECENT } from './historyPeriods'
 
 export const NO_DATA_TEXT = 'No Data'
-export const EXPIRED_TOKEN_CODE = EXPIRED_SESSION_CODE
 export const MAP_TAB = 1
 export const HISTORY_TAB = 2
 
