@@ -10,9 +10,9 @@ import { GET_TA_PATH } from '../service/auth'
 import { resetSessionEndForTests, sessionEnd } from '../shell/sessionEnd'
 import { toast } from '../shell/toast/toast'
 import { TOKEN_KEY, type WireValue } from '../service/envelope'
-import { FakeService, json } from '../service/fakeTransport'
+import { FakeService, json } from '../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../service/vehicles'
-import { LoadingIndicator } from '../shell/loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import {
   cachedFleetCount, cachedFleetList, cachedFleetRecords, dropCachedFleetList, fleetFreshness, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
 } from './fleetStore'
@@ -235,6 +235,22 @@ describe('the list in the page\'s session cache', () => {
     expect(ids(cachedFleetRecords())).toEqual([3])
     expect(cachedFleetRecords()?.[0].vehPassword).toBeUndefined()
     expect(cachedFleetCount()).toBe(1)
+  })
+})
+
+describe('cachedFleetRecords', () => {
+  it('gives every reader the listed records without their command passwords, in place and without copies', async () => {
+    texts = new MemoryTexts()
+    setSessionCache(new SessionCache(texts, () => {}))
+    texts.setItem(TOKEN_KEY, TOKEN)
+    answer = json(okReply([row({ VEHID: 1 }), row({ VEHID: 2, vehPassword: 4821 as never }), row({ VEHID: 3, vehPassword: null })]))
+    let shown: readonly VehicleRecord[] = []
+    await setDataOnline((list) => (shown = list))
+    const records = cachedFleetRecords()
+    expect(records).toBe(shown)
+    expect(records?.map((r) => r.vehPassword)).toEqual([undefined, undefined, undefined])
+    expect(JSON.stringify(records)).not.toContain('vehPassword')
+    expect(cachedFleetRecords()).toBe(records)
   })
 })
 

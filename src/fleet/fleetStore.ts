@@ -41,8 +41,8 @@ import { shallowReactive } from 'vue'
 import { type Cancel } from '../platform/uiLoop'
 import { BackOff, timedRefresh, type RunOutcome } from '../platform/timedRefresh'
 import { renewalUnderWay, sessionHasEnded, type SendOutcome } from '../service/renewal'
-import { LoadingIndicator } from '../shell/loadingIndicator'
-import { cachedFleetRecords } from './fleetCache'
+import { LoadingIndicator } from '../platform/loadingIndicator'
+import { listedFleetRecords } from './fleetCache'
 import { fetchFleetList } from './fleetFetch'
 import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
@@ -125,7 +125,7 @@ export async function fetchFleetListAnew(): Promise<void> {
 
 /** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
 export function updateOnlineSession(show: ShowFleetList): void {
-  const list = cachedFleetRecords()
+  const list = listedFleetRecords()
   if (list === null) return
   show(list)
   LoadingIndicator.hide()
@@ -198,7 +198,7 @@ export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleet
   let updateOnline: Cancel | null = null
   fedScreens.add(screen)
 
-  if (cachedFleetRecords() === null) {
+  if (listedFleetRecords() === null) {
     await setDataOnline(screen.hand, false, preview ? screen.handFleets : undefined)
     restartTimerOnline()
   } else {

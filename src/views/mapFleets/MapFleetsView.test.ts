@@ -16,12 +16,12 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => {
 })
 
 import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import { resetPlate } from '../../shell/plate'
 import { headerState, resetHeader } from '../../shell/header'
 import { resetSideMenu } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'

@@ -32,16 +32,16 @@ vi.mock('../../fleet/fleetStore', async () => {
 })
 
 import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import { plate, resetPlate } from '../../shell/plate'
 import { headerState, resetHeader } from '../../shell/header'
 import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
-import { ITEM_HEIGHT_PX } from './virtualWindow'
+import { ITEM_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { fleetFreshness } from '../../fleet/fleetStore'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
