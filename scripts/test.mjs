@@ -5,6 +5,7 @@
 // The last line is always "N passed, N failed", summed over every runner.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { ensureDependencies } from './run-with-deps.mjs'
 
@@ -68,6 +69,37 @@ const webkitDriver = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver
 const xvfb = process.env.XVFB_PATH ?? '/usr/bin/Xvfb'
 const ensureWebKit = () => ensureDebianPackages('The WebKit journeys', ['webkit2gtk-driver', 'xvfb'], () => existsSync(webkitDriver) && existsSync(xvfb))
 
+/**
+ * Whether a server can listen on `port` of 127.0.0.1 now; port 0 asks the system for a free one.
+ * Resolves with the port listened on, or null when it is taken.
+ */
+function listenable(port) {
+  return new Promise((done) => {
+    const probe = createServer()
+    probe.once('error', () => done(null))
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address()
+      probe.close(() => done(bound))
+    })
+  })
+}
+
+/**
+ * The browser tests' port: E2E_PORT when set and free, else a free one. A port given but taken
+ * (another checkout's server, another project's preview) is said, never reused.
+ */
+async function browserTestsPort() {
+  if (!process.env.E2E_PORT) return listenable(0)
+  const port = Number(process.env.E2E_PORT)
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    console.error(`\nE2E_PORT=${process.env.E2E_PORT} is not a port number.`)
+    return null
+  }
+  if ((await listenable(port)) !== null) return port
+  console.error(`\nPort ${port} (E2E_PORT) is already in use on 127.0.0.1: stop what listens there, or leave E2E_PORT unset for a free port.`)
+  return null
+}
+
 ensureDependencies()
 rmSync(reports, { recursive: true, force: true })
 mkdirSync(reports, { recursive: true })
@@ -88,9 +120,10 @@ else check('unit tests (no report)', false)
 const built = run('npx', ['vite', 'build'])
 check('build', built)
 
-if (built && ensureChromium()) {
+const port = built ? await browserTestsPort() : null
+if (built && port !== null && ensureChromium()) {
   const browserReport = resolve(reports, 'playwright.json')
-  run('npx', ['playwright', 'test', '--reporter=list,json'], { SKIP_BUILD: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport })
+  run('npx', ['playwright', 'test', '--reporter=list,json'], { SKIP_BUILD: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport, E2E_PORT: String(port) })
   const browser = readJson(browserReport)
   if (browser?.stats) {
     const { expected = 0, flaky = 0, unexpected = 0 } = browser.stats
