@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The whole test run: lint, type check, unit and component tests, build, browser tests in
-// Chromium, then the main journeys in WebKit. Installs what is missing first (npm packages;
-// Debian's Chromium, WebKitGTK's WebDriver and Xvfb when running as root).
+// Chromium, then the main journeys in WebKit and in Firefox. Installs what is missing first (npm
+// packages; Debian's Chromium, WebKitGTK's WebDriver, Xvfb and Firefox ESR when running as root).
+// Every server it starts takes a free port (E2E_PORT, when set, is used if free, else said).
 // The last line is always "N passed, N failed", summed over every runner.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -68,6 +69,18 @@ const ensureChromium = () => {
 const webkitDriver = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver'
 const xvfb = process.env.XVFB_PATH ?? '/usr/bin/Xvfb'
 const ensureWebKit = () => ensureDebianPackages('The WebKit journeys', ['webkit2gtk-driver', 'xvfb'], () => existsSync(webkitDriver) && existsSync(xvfb))
+const firefox = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
+const ensureFirefox = () => ensureDebianPackages('The Firefox journeys', ['firefox-esr'], () => existsSync(firefox))
+
+/** One engine's journeys (tests/<engine>/run.ts), counted from the report it writes. */
+function runJourneys(built, engine, title, ensure) {
+  if (!built || !ensure()) return check(`${title} journeys (not run)`, false)
+  const report = resolve(reports, `${engine}.json`)
+  run('npx', ['tsx', `tests/${engine}/run.ts`], { [`${engine.toUpperCase()}_REPORT`]: report })
+  const result = readJson(report)
+  if (result) count(`${title} journeys`, result.passed, result.failed)
+  else check(`${title} journeys (no report)`, false)
+}
 
 /**
  * Whether a server can listen on `port` of 127.0.0.1 now; port 0 asks the system for a free one.
@@ -131,13 +144,8 @@ if (built && port !== null && ensureChromium()) {
   } else check('browser tests (no report)', false)
 } else check('browser tests (not run)', false)
 
-if (built && ensureWebKit()) {
-  const webkitReport = resolve(reports, 'webkit.json')
-  run('npx', ['tsx', 'tests/webkit/run.ts'], { WEBKIT_REPORT: webkitReport })
-  const webkit = readJson(webkitReport)
-  if (webkit) count('WebKit journeys', webkit.passed, webkit.failed)
-  else check('WebKit journeys (no report)', false)
-} else check('WebKit journeys (not run)', false)
+runJourneys(built, 'webkit', 'WebKit', ensureWebKit)
+runJourneys(built, 'firefox', 'Firefox', ensureFirefox)
 
 if (failures.length) console.log('\nFailed: ' + failures.join('; '))
 console.log(`${totals.passed} passed, ${totals.failed} failed`)

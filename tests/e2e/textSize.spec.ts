@@ -59,7 +59,7 @@ for (const percent of [130, 200]) {
     await openMainPageSignedIn(page)
     const heading = page.locator('.group-heading').first()
     await expect(heading).toBeVisible()
-    const count = Number(await heading.locator('.count').innerText())
+    const count = Number(await heading.locator('.count').textContent())
     expect(count).toBeGreaterThan(20)
     const box = (await heading.locator('.toggle').boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
