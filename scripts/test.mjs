@@ -142,7 +142,7 @@ if (built && port !== null && ensureChromium()) {
     const { expected = 0, flaky = 0, unexpected = 0 } = browser.stats
     count('browser tests', expected + flaky, unexpected + (browser.errors?.length ?? 0))
   } else check('browser tests (no report)', false)
-} else check('browser tests (not run)', false)
+} else check(built && port === null ? `browser tests (port ${process.env.E2E_PORT} not usable)` : 'browser tests (not run)', false)
 
 runJourneys(built, 'webkit', 'WebKit', ensureWebKit)
 runJourneys(built, 'firefox', 'Firefox', ensureFirefox)
