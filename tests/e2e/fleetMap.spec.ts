@@ -47,8 +47,9 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
   // Zoom out until vehicles gather into a cluster, then tap it.
   const zoomOut = page.getByRole('button', { name: 'Alejar' })
   for (let i = 0; i < 8 && (await page.locator('.map-cluster').count()) === 0; i++) {
+    const zoom = await zoomOf(page)
     await zoomOut.click()
-    await page.waitForTimeout(400)
+    await expect.poll(() => zoomOf(page)).toBeLessThan(zoom)
   }
   const cluster = page.locator('.map-cluster').first()
   await expect(cluster).toBeVisible()

@@ -61,11 +61,13 @@ export async function startApp(vehicles = 60): Promise<string> {
   })
   const output = outputOf(child)
   await waitUntil('the preview server', child, output, async () => (await fetch(`http://127.0.0.1:${previewPort}/main.html`)).ok)
-  const proxyPort = await freePort()
   const proxy = pageFaultsProxy(previewPort)
-  await new Promise<void>((done) => proxy.listen(proxyPort, '127.0.0.1', done))
+  await new Promise<void>((done, fail) => {
+    proxy.once('error', fail)
+    proxy.listen(0, '127.0.0.1', done)
+  })
   servers.push(proxy)
-  return `http://127.0.0.1:${proxyPort}/`
+  return `http://127.0.0.1:${(proxy.address() as { port: number }).port}/`
 }
 
 const servers: Server[] = []
