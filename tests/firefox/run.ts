@@ -15,7 +15,7 @@ process.exitCode = await runJourneys(
     title: 'Firefox',
     missingPackages,
     // Each journey starts a browser of its own; nothing else to start.
-    start: async () => (base) => FirefoxPhone.open(base),
+    start: async () => ({ open: (base) => FirefoxPhone.open(base) }),
     report: process.env.FIREFOX_REPORT,
   },
   process.argv[2],

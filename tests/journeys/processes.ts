@@ -113,24 +113,29 @@ function pageFaultsProxy(targetPort: number): Server {
   })
 }
 
+/** Ends a process started here with its group (the browsers it started), waiting briefly until it has gone. */
+export async function stop(child: ChildProcess): Promise<void> {
+  const at = started.indexOf(child)
+  if (at >= 0) started.splice(at, 1)
+  if (child.pid === undefined || child.exitCode !== null) return
+  const gone = new Promise((r) => child.once('exit', r))
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    return
+  }
+  const ended = await Promise.race([gone.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))])
+  if (!ended) {
+    try {
+      process.kill(-child.pid, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+}
+
 /** Ends every process and server this run started, and waits (briefly) until they are gone. */
 export async function stopAll(): Promise<void> {
   for (const server of servers.splice(0)) server.close()
-  await Promise.all(started.splice(0).map(async (child) => {
-    if (child.pid === undefined || child.exitCode !== null) return
-    const gone = new Promise((r) => child.once('exit', r))
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      return
-    }
-    const ended = await Promise.race([gone.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))])
-    if (!ended) {
-      try {
-        process.kill(-child.pid, 'SIGKILL')
-      } catch {
-        // already gone
-      }
-    }
-  }))
+  await Promise.all(started.splice(0).map(stop))
 }

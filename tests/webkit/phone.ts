@@ -3,12 +3,15 @@
  * the moves a journey needs.
  */
 import { Builder, By, Key as Keys, WebElement, type WebDriver } from 'selenium-webdriver'
-import { ElementClickInterceptedError, ElementNotInteractableError } from 'selenium-webdriver/lib/error'
+import { ElementClickInterceptedError, ElementNotInteractableError, StaleElementReferenceError } from 'selenium-webdriver/lib/error'
 import { MINIBROWSER } from './processes'
 import { PAGE_FAULTS_KEY } from '../journeys/pageFaults'
 import { describeTarget, HOLD_OVERLAY, poll, WAIT_MS, type Key, type Phone, type Target } from '../journeys/phone'
 
 const locate = (target: Target) => (typeof target === 'string' ? By.css(target) : By.xpath(target.xpath))
+
+/** An element found a moment ago that the app has since drawn anew: find it again. */
+const isStale = (error: unknown) => error instanceof StaleElementReferenceError || (error instanceof Error && /stale/i.test(error.message))
 
 export class WebKitPhone implements Phone {
   private constructor(readonly driver: WebDriver, readonly base: string) {}
@@ -70,7 +73,7 @@ export class WebKitPhone implements Phone {
 
   /**
    * Taps once the app is no longer holding the UI for a reply (it would take the tap itself),
-   * and again while the element is still moving into place or covered for a moment.
+   * and again while the element is still moving into place, covered for a moment, or drawn anew.
    */
   async tap(target: Target): Promise<void> {
     await this.gone(HOLD_OVERLAY)
@@ -82,7 +85,7 @@ export class WebKitPhone implements Phone {
         await element.click()
         return
       } catch (error) {
-        const passing = error instanceof ElementNotInteractableError || error instanceof ElementClickInterceptedError
+        const passing = error instanceof ElementNotInteractableError || error instanceof ElementClickInterceptedError || isStale(error)
         if (!passing || Date.now() > deadline) throw error
         await new Promise((r) => setTimeout(r, 100))
       }
@@ -104,14 +107,27 @@ export class WebKitPhone implements Phone {
     }, WAIT_MS, 'the element never came to rest')
   }
 
+  /** Runs `action` on the first shown element of `target`, found again if the app drew it anew. */
+  private async onShown<T>(target: Target, action: (element: WebElement) => Promise<T>): Promise<T> {
+    const deadline = Date.now() + WAIT_MS
+    for (;;) {
+      try {
+        return await action(await this.shown(target))
+      } catch (error) {
+        if (!isStale(error) || Date.now() > deadline) throw error
+      }
+    }
+  }
+
   async type(target: Target, text: string): Promise<void> {
-    const field = await this.shown(target)
-    await field.clear()
-    await field.sendKeys(text)
+    await this.onShown(target, async (field) => {
+      await field.clear()
+      await field.sendKeys(text)
+    })
   }
 
   async press(target: Target, key: Key): Promise<void> {
-    await (await this.shown(target)).sendKeys(Keys[key] as string)
+    await this.onShown(target, (element) => element.sendKeys(Keys[key] as string))
   }
 
   async count(target: Target): Promise<number> {
@@ -123,17 +139,19 @@ export class WebKitPhone implements Phone {
   }
 
   async text(target: Target): Promise<string> {
-    return this.script<string>('return arguments[0].innerText.trim()', await this.shown(target))
+    return this.onShown(target, (element) => this.script<string>('return arguments[0].innerText.trim()', element))
   }
 
   async value(target: Target): Promise<string> {
-    return this.script<string>('return arguments[0].value', await this.shown(target))
+    return this.onShown(target, (element) => this.script<string>('return arguments[0].value', element))
   }
 
-  async checked(target: Target): Promise<boolean> {
-    const [box] = await this.driver.findElements(locate(target))
-    if (!box) throw new Error(`no ${describeTarget(target)}`)
-    return box.isSelected()
+  checked(target: Target): Promise<boolean> {
+    return poll(`${describeTarget(target)} read`, async () => {
+      const [box] = await this.driver.findElements(locate(target))
+      if (!box) throw new Error(`no ${describeTarget(target)}`)
+      return box.isSelected()
+    }, () => true)
   }
 
   until<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean, timeout = WAIT_MS): Promise<T> {

@@ -3,7 +3,7 @@
  * WebKitGTK's WebDriver on a free port, which starts MiniBrowser on that display.
  */
 import { existsSync } from 'node:fs'
-import { freePort, outputOf, start, waitUntil } from '../journeys/processes'
+import { freePort, outputOf, start, stop, waitUntil } from '../journeys/processes'
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver'
 export const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
@@ -30,13 +30,13 @@ export async function startXvfb(): Promise<string> {
   return display
 }
 
-/** WebKitGTK's WebDriver on a free port, drawing on `display`; resolves with its address. */
-export async function startWebKitDriver(display: string): Promise<string> {
+/** WebKitGTK's WebDriver on a free port, drawing on `display`; resolves with its address and its end. */
+export async function startWebKitDriver(display: string): Promise<{ address: string; stop(): Promise<void> }> {
   const port = await freePort()
   // The browser it starts inherits this environment: the tests' time zone, no accessibility bus.
   const child = start(WEBKIT_DRIVER, [`--port=${port}`], { DISPLAY: display, TZ: 'America/Mexico_City', NO_AT_BRIDGE: '1', LANG: 'es_MX.UTF-8' })
   const output = outputOf(child)
   const address = `http://127.0.0.1:${port}`
   await waitUntil('WebKitWebDriver', child, output, async () => (await fetch(`${address}/status`)).ok)
-  return address
+  return { address, stop: () => stop(child) }
 }

@@ -16,8 +16,15 @@ process.exitCode = await runJourneys(
     missingPackages,
     async start() {
       const display = await startXvfb()
-      const driver = await startWebKitDriver(display)
-      return (base) => WebKitPhone.open(driver, base)
+      let driver = await startWebKitDriver(display)
+      return {
+        open: (base) => WebKitPhone.open(driver.address, base),
+        // A driver whose session never started is started anew, with the browser it left.
+        async recover() {
+          await driver.stop()
+          driver = await startWebKitDriver(display)
+        },
+      }
     },
     report: process.env.WEBKIT_REPORT,
   },
