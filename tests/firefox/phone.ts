@@ -48,6 +48,21 @@ const PAGE_HELPERS = `
 /** A page expression over the helpers, with JSON arguments as `args`. */
 const inPage = (body: string, args: unknown[]) => `(async (args) => { ${PAGE_HELPERS}\n${body}\n})(${JSON.stringify(args)})`
 
+/**
+ * Sets the page's viewport. Puppeteer sends a screen orientation with it, a command that Firefox
+ * has only from version 144 on: ESR 140 refuses that part alone and still takes the size, which
+ * is then checked.
+ */
+async function setViewport(page: Page, size: { width: number; height: number }): Promise<void> {
+  try {
+    await page.setViewport(size)
+  } catch (error) {
+    if (!(error instanceof Error && error.message.includes('unknown command emulation.setScreenOrientationOverride'))) throw error
+    const wanted = `${size.width}×${size.height}`
+    await poll('the window at the size asked', () => page.evaluate('innerWidth + "×" + innerHeight') as Promise<string>, (shown) => shown === wanted, 5_000)
+  }
+}
+
 export class FirefoxPhone implements Phone {
   private constructor(private readonly browser: Browser, private readonly page: Page, readonly base: string) {}
 
@@ -63,7 +78,7 @@ export class FirefoxPhone implements Phone {
     })
     try {
       const page = (await browser.pages())[0] ?? (await browser.newPage())
-      await page.setViewport(size)
+      await setViewport(page, size)
       page.setDefaultNavigationTimeout(30_000)
       return new FirefoxPhone(browser, page, base)
     } catch (error) {
