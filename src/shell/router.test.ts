@@ -9,7 +9,8 @@ vi.mock('./screenFiles', async (importOriginal) => {
   return { ...real, screenFiles: Object.fromEntries(Object.keys(real.screenFiles).map((name) => [name, blank])) }
 })
 
-import { createShellRouter, deviceDetailPath, openRoute, screenGeneration } from './router'
+import { createShellRouter } from '../app/router'
+import { deviceDetailPath, openRoute, screenGeneration } from './router'
 
 describe('routes of the main page', () => {
   it.each([
