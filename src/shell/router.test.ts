@@ -3,8 +3,8 @@ import { createMemoryHistory } from 'vue-router'
 // The routes are under test here, not the screens behind them: no screen's file is loaded (the
 // vehicle screen's, with the map, took seconds to compile on a busy machine, past the test's time).
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
-vi.mock('./screenFiles', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./screenFiles')>()
+vi.mock('../app/screenFiles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../app/screenFiles')>()
   const blank = () => Promise.resolve({ default: { render: () => null } })
   return { ...real, screenFiles: Object.fromEntries(Object.keys(real.screenFiles).map((name) => [name, blank])) }
 })
