@@ -3,7 +3,7 @@
  * fleet, and the status codes behind each dashboard filter.
  */
 import { cachedFleetCount } from './fleetCache'
-import type { StatusIcon } from './vehicleRecord'
+import type { StatusIcon, VehicleRecord } from './vehicleRecord'
 
 /** The ten counters, in the order in which they are stored. */
 export interface FleetCounters {
@@ -79,7 +79,35 @@ const FILTERS = new Map<string, readonly StatusIcon[]>([
   ['11', ['1']],
 ])
 
+/** What each filter type lists, in the words of the Dashboard figure that opens it. */
+const FILTER_NAMES = new Map<string, string>([
+  ['1', 'Online'],
+  ['2', 'No Localizan'],
+  ['3', 'Sin GPS'],
+  ['4', 'Sin Bateria'],
+  ['5', 'Excesos 60 Km/h'],
+  ['6', 'Excesos 80 Km/h'],
+  ['7', 'Excesos 100 Km/h'],
+  ['8', 'Excesos 120 Km/h'],
+  ['9', 'Excesos 150 Km/h'],
+  ['10', 'Apagados'],
+  ['11', 'Encendidos'],
+])
+
+/** The name of a dashboard filter type, or null for a type outside the table. */
+export function filterTypeName(type: unknown): string | null {
+  return typeof type === 'string' ? FILTER_NAMES.get(type) ?? null : null
+}
+
 /** The status codes a dashboard filter type lists, or null for a type outside the table. */
 export function typeFilter(type: unknown): readonly StatusIcon[] | null {
   return typeof type === 'string' ? FILTERS.get(type) ?? null : null
+}
+
+/** Whether a vehicle's status icon is one the filter type lists; null for an unknown filter type. */
+export function filterOf(filterType: unknown): ((vehicle: VehicleRecord) => boolean) | null {
+  const statuses = typeFilter(filterType)
+  if (!statuses) return null
+  const wanted = new Set<unknown>(statuses)
+  return (vehicle) => vehicle !== null && typeof vehicle === 'object' && wanted.has(vehicle.icon)
 }

@@ -13,7 +13,14 @@ import { DEFAULT_ROUTE, openRoute } from './router'
 
 type BackAction = () => void
 
+interface BackCloser {
+  isOpen: () => boolean
+  close: () => void
+}
+
 let screenBack: BackAction | null = null
+/** The menus and dialogs of the screen that Back closes first, the latest made last. */
+const closers: BackCloser[] = []
 let floor: HistoryFloor | null = null
 let currentPath = (): string => DEFAULT_ROUTE
 
@@ -27,9 +34,26 @@ export function useScreenBack(action: BackAction): void {
   })
 }
 
+/**
+ * A menu or dialog of the screen, for as long as its component is shown: while it is open, Back
+ * closes it and does nothing else.
+ */
+export function useBackCloses(isOpen: () => boolean, close: () => void): void {
+  const closer: BackCloser = { isOpen, close }
+  onMounted(() => {
+    closers.push(closer)
+  })
+  onUnmounted(() => {
+    const i = closers.indexOf(closer)
+    if (i >= 0) closers.splice(i, 1)
+  })
+}
+
 /** One Back of the browser. */
 export function goBack(): void {
+  const openCloser = [...closers].reverse().find((c) => c.isOpen())
   if (sideMenuState.open) closeSideMenu()
+  else if (openCloser) openCloser.close()
   else if (screenBack) screenBack()
   else if (currentPath() !== DEFAULT_ROUTE) void openRoute(DEFAULT_ROUTE)
 }
@@ -62,5 +86,6 @@ export function resetBackNavigationForTests(): void {
   floor?.stop()
   floor = null
   screenBack = null
+  closers.splice(0)
   currentPath = () => DEFAULT_ROUTE
 }

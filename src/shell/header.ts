@@ -18,10 +18,12 @@ interface HeaderState {
   titleStrip: string | null
   /** The search input has focus: the header scrolls with the page instead of staying fixed. */
   searching: boolean
+  /** What the screen shows (a vehicle's plate, a dashboard figure), or null for none. */
+  screenTitle: string | null
 }
 
 function initial(): HeaderState {
-  return { iconGroupShown: true, searchOpen: false, searchHidden: false, narrowTitleShown: false, titleStrip: null, searching: false }
+  return { iconGroupShown: true, searchOpen: false, searchHidden: false, narrowTitleShown: false, titleStrip: null, searching: false, screenTitle: null }
 }
 
 const state = reactive<HeaderState>(initial())
@@ -54,6 +56,9 @@ export function hideNarrowTitle(): void { state.narrowTitleShown = false }
 /** Shows the title strip with a fleet name; there is only ever one strip. */
 export function showTitleStrip(fleetName: string): void { state.titleStrip = fleetName }
 export function removeTitleStrip(): void { state.titleStrip = null }
+
+/** Names what the screen shows in the header; every screen's opening clears it. */
+export function setScreenTitle(text: string | null): void { state.screenTitle = text && text.trim() ? text : null }
 
 /** Share of the header row's width that the title strip may take. */
 export function titleStripWidthPercent(userAgent: string = globalThis.navigator?.userAgent ?? ''): number {

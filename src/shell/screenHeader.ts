@@ -4,7 +4,7 @@
  */
 import { onMounted } from 'vue'
 import { NavigationMemory } from './navigationMemory'
-import { hideIconGroup, hideNarrowTitle, hideSearchBar, openSearchBar, removeTitleStrip, showIconGroup, showNarrowTitle } from './header'
+import { setScreenTitle, hideIconGroup, hideNarrowTitle, hideSearchBar, openSearchBar, removeTitleStrip, showIconGroup, showNarrowTitle } from './header'
 import { closeSideMenu } from './sideMenu'
 import { LoadingIndicator } from './loadingIndicator'
 
@@ -50,6 +50,7 @@ export const SCREEN_HEADER: Readonly<Record<ScreenName, ScreenHeaderRule>> = {
 export function applyScreenHeader(screen: ScreenName, moment: HeaderMoment, keepSideMenu = false): void {
   const rule = SCREEN_HEADER[screen]
   if (moment === 'open') {
+    setScreenTitle(null)
     if (rule.iconGroup === 'shown') showIconGroup()
     else if (rule.iconGroup === 'hidden') hideIconGroup()
     if (rule.searchBar === 'hidden') hideSearchBar()

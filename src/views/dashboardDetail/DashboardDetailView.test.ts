@@ -22,7 +22,7 @@ import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessi
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
 import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
-import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
+import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { setHttpClient } from '../../platform/http'
 import { TOKEN_KEY } from '../../service/envelope'
 import { FakeService, json } from '../../service/fakeTransport'

@@ -10,8 +10,9 @@ import type { ServiceReply } from '../../service/envelope'
 import { dropCachedFleetList } from '../../fleet/fleetCache'
 import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { toast, type ToastOptions } from '../../shell/toast/toast'
-import { every, type Cancel } from '../../platform/uiLoop'
+import { every } from '../../platform/uiLoop'
 import { debugLog } from '../../platform/debugLog'
+import { clearCommandsUnderWayForTests, noteCommandUnderWay } from './commandsUnderWay'
 
 export const STATUS_POLL_MS = 3000
 /** Stacking order of the busy indicator while a command is followed. */
@@ -34,19 +35,22 @@ export const POLL_TOAST_OPTIONS: Readonly<Partial<ToastOptions>> = Object.freeze
 })
 
 /** The polls still running, so the page (and tests) can tell and stop them. */
-const running = new Set<Cancel>()
+const running = new Set<() => void>()
 
 /**
  * Starts following the command just accepted for `vehId`. On delivery, `reloadVehicle` runs
  * after the notification (the screen that sent it passes one that does nothing once it is gone).
  */
-export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => void): void {
+export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => void, what: { command: string; plate: string } = { command: '', plate: '' }): void {
   LoadingIndicator.show(COMMAND_INDICATOR_ORDER)
+  // Said on the vehicle screen until the poll ends, whatever ends it.
+  const doneUnderWay = noteCommandUnderWay(what)
   let stopped = false
   const stop = () => {
     stopped = true
     cancel()
-    running.delete(cancel)
+    running.delete(stop)
+    doneUnderWay()
   }
   const finish = () => {
     stop()
@@ -80,7 +84,7 @@ export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => v
   }
   // A transport failure changes nothing: the next tick asks again.
   const cancel = every(STATUS_POLL_MS, () => void postStatusCommand(vehId, onReply))
-  running.add(cancel)
+  running.add(stop)
 }
 
 export function runningCommandPolls(): number {
@@ -89,6 +93,7 @@ export function runningCommandPolls(): number {
 
 /** For tests: every poll stopped, as at page start. */
 export function stopCommandPollsForTests(): void {
-  for (const cancel of running) cancel()
+  for (const stop of [...running]) stop()
   running.clear()
+  clearCommandsUnderWayForTests()
 }

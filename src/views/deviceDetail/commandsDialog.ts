@@ -9,8 +9,13 @@ import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { toast } from '../../shell/toast/toast'
 import { isEngineCommand, isConfirmationCode, ENGINE_ARGUMENT, PLAIN_ARGUMENT } from './commandRules'
 import { startCommandPoll } from './commandPoll'
+import { serviceText } from '../../service/serviceText'
 
 export const WRONG_CODE_TEXT = 'Clave Incorrecta'
+/** The service did not take the command: it can be sent again from the dialog left open. */
+export const NOT_ACCEPTED_TEXT = 'El comando no fue aceptado. Intente de nuevo.'
+/** The request did not reach the service, or no answer came back. */
+export const SEND_FAILED_TEXT = 'No se pudo enviar el comando. Verifique su conexión.'
 
 export function useCommandsDialog(Device: ShallowRef<VehicleRecord | null>, reloadVehicle: () => void) {
   const commandsList = shallowRef<readonly CommandRecord[]>([])
@@ -63,19 +68,24 @@ export function useCommandsDialog(Device: ShallowRef<VehicleRecord | null>, relo
     // is outstanding sends nothing.
     sending = true
     try {
+      // Not accepted, or not sent at all: the user is told, and the dialog stays open as it
+      // was, to try again.
       await postSendCommand(vehId, command.cmdID, argument, (reply) => {
-        if (!isCommandAccepted(reply)) return
+        if (!isCommandAccepted(reply)) {
+          toast.error(NOT_ACCEPTED_TEXT)
+          return
+        }
         passCmd.value = ''
-        confirmCommand(vehId)
-      })
+        confirmCommand(vehId, command)
+      }, () => toast.error(SEND_FAILED_TEXT))
     } finally {
       sending = false
     }
   }
 
-  function confirmCommand(vehId: CommandVehicleId): void {
+  function confirmCommand(vehId: CommandVehicleId, command: CommandRecord): void {
     dialogOpen.value = false
-    startCommandPoll(vehId, reloadVehicle)
+    startCommandPoll(vehId, reloadVehicle, { command: serviceText(command.cmdName), plate: serviceText(Device.value?.VEH_LCNS) })
   }
 
   return { commandsList, commandSelected, marked, passCmd, codeFieldShown, dialogOpen, replaceCommands, loadCommands, closeDialog, setValue, sendCommand }

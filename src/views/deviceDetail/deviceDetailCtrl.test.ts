@@ -380,14 +380,21 @@ describe('commands', () => {
     expect(runningCommandPolls()).toBe(2)
   })
 
-  it('a command not accepted, or lost on the way, leaves the dialog as it was and shows nothing', async () => {
+  it('a command not accepted, or lost on the way, is said and leaves the dialog as it was, to send again', async () => {
     say(SEND_COMMAND_PATH, { Code: 1 }, 'network-failure')
     await shown({ vehPassword: '' })
     ctrl.commands.setValue(command(11), 0)
     ctrl.commands.passCmd.value = 'JBP-1468'
     await ctrl.commands.sendCommand()
     await ctrl.commands.sendCommand()
-    expect([sent().length, toasts(), ctrl.commands.dialogOpen.value, ctrl.commands.passCmd.value, runningCommandPolls()]).toEqual([2, [], true, 'JBP-1468', 0])
+    expect([sent().length, toasts(), ctrl.commands.dialogOpen.value, ctrl.commands.passCmd.value, runningCommandPolls()]).toEqual([
+      2,
+      // Newest on top: the failure of the second try above the refusal of the first.
+      ['error:No se pudo enviar el comando. Verifique su conexión.', 'error:El comando no fue aceptado. Intente de nuevo.'],
+      true,
+      'JBP-1468',
+      0,
+    ])
   })
 
   it('a reload of the list while the dialog is open unmarks every command and hides the code field; the choice stays', async () => {

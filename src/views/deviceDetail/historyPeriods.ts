@@ -22,6 +22,18 @@ export interface HistoryPeriod {
   iOption: number
 }
 
+/** The name of a period, after its option: "Hoy", "Ayer" or the recent period. */
+export function periodName(period: Pick<HistoryPeriod, 'iOption'>): string {
+  if (period.iOption === OPTION_TODAY) return 'Hoy'
+  if (period.iOption === OPTION_YESTERDAY) return 'Ayer'
+  return 'Ultimos 30'
+}
+
+/** "1 posición", "23 posiciones". */
+export function positionsText(count: number): string {
+  return `${count} ${count === 1 ? 'posición' : 'posiciones'}`
+}
+
 /** The first instant of the local calendar day `daysBack` days before the day of `nowMs`. */
 export function localMidnight(nowMs: number, daysBack = 0): number {
   const now = new Date(nowMs)

@@ -29,13 +29,18 @@ export function useHistoryTab(vehid: string, clock: () => number = Date.now) {
   const pageLinks = computed(() => pageNumbers(currentPage.value, pages.value, maxSize))
   /** The period of the last load, for the screen to name it. */
   const shownPeriod = shallowRef<HistoryPeriod | null>(null)
+  /** The period of the records listed: that of the last successful load. */
+  const recordsPeriod = shallowRef<HistoryPeriod | null>(null)
 
   async function load(idHTS: number): Promise<void> {
     LoadingIndicator.show(HISTORY_INDICATOR_ORDER)
     period = historyPeriod(idHTS, clock, period)
     shownPeriod.value = period
     await postHistory(vehid, period.initDate, period.endDate, period.iOption, (reply) => {
-      if (errDescIsOk(reply)) HTSDEVICE.value = (buildObjectsProperties(reply)[0] ?? []) as HistoryRecord[]
+      if (errDescIsOk(reply)) {
+        HTSDEVICE.value = (buildObjectsProperties(reply)[0] ?? []) as HistoryRecord[]
+        recordsPeriod.value = period
+      }
       else toast.error(NO_HISTORY_TEXT)
     })
     currentPage.value = 1
@@ -47,7 +52,7 @@ export function useHistoryTab(vehid: string, clock: () => number = Date.now) {
     currentPage.value = Math.min(Math.max(1, Math.floor(page)), pages.value)
   }
 
-  return { HTSDEVICE, currentPage, filteredAll, pages, pageLinks, shownPeriod, load, setPage }
+  return { HTSDEVICE, currentPage, filteredAll, pages, pageLinks, shownPeriod, recordsPeriod, load, setPage }
 }
 
 export type HistoryTab = ReturnType<typeof useHistoryTab>
