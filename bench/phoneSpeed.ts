@@ -121,6 +121,9 @@ export class PhoneCpu {
       const value = await work(id)
       const extra = options.parse ? await this.parses(options.parse, 3, id) : []
       const after = await this.parses('reference', REFERENCE_PARSES, `${id}a`)
+      // The reply to an evaluation leaves before its task ends: one more round trip, so that
+      // the last parse's task has ended, and is complete in the trace, when the trace stops.
+      await this.reference.evaluate('0')
       return { value, references: [...before, ...after], extra }
     })
     const { value, references, extra } = events.result

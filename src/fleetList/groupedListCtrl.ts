@@ -34,6 +34,12 @@ export const ROWS_PER_IDLE_STEP = 25
 export const ITEM_MIN_HEIGHT_PX = 40
 /** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
 export const FIRST_DRAWN_ROWS = 40
+/**
+ * The rest of a list waits at most this long for an idle moment: the browser may give none to a
+ * page that paints no frame, and the rows, the list-drawn notice and the items of the open
+ * group's margin must still come.
+ */
+export const IDLE_STEP_LIMIT_MS = 200
 
 export interface GroupedListOptions {
   /** The screen whose header rule the list-drawn notice applies. */
@@ -188,7 +194,7 @@ export function useGroupedList(options: GroupedListOptions) {
           setRows(all.slice(0, next))
           drawMore()
         }
-      })
+      }, IDLE_STEP_LIMIT_MS)
     }
     drawMore()
   }
@@ -211,7 +217,7 @@ export function useGroupedList(options: GroupedListOptions) {
     pending.flushing ??= whenIdle(() => {
       pending.flushing = null
       if (!state.left && groupRows.flush(ROWS_PER_IDLE_STEP)) flushRowsWhenIdle()
-    })
+    }, IDLE_STEP_LIMIT_MS)
   }
 
   const onScroll = () => {

@@ -323,12 +323,16 @@ export function oncePerFrame(pass: () => void): FramePass {
 /**
  * Runs `fn` once when the page is idle (an idle callback; a zero-delay timer where there is
  * none), or later if the UI is held then. For work that must never delay a keystroke or a frame.
+ *
+ * The browser may give a page no idle time for as long as it paints no frame (seen in Chromium
+ * after a tap during a list's first drawing: nothing ran until the page was scrolled), so work
+ * the user is waiting for gives `limitMs`: it then runs at the latest that long after, idle or not.
  */
-export function whenIdle(fn: () => void): Cancel {
+export function whenIdle(fn: () => void, limitMs?: number): Cancel {
   let cancelled = false
   const run = () => runOrDefer(() => { if (!cancelled) fn() })
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run)
+    const id = requestIdleCallback(run, limitMs === undefined ? undefined : { timeout: limitMs })
     return () => {
       cancelled = true
       cancelIdleCallback(id)
