@@ -163,7 +163,8 @@ export interface Control {
 }
 
 /**
- * Taps `control` and resolves once `target` (a selector) is shown and two frames have passed;
+ * Taps `control` and resolves once `target` (a selector) is shown and two frames have passed
+ * (found at the start of the first, the end at the start of the second);
  * marks the step's window (from the tap's `pointerdown` to then) for the trace under `id`, and
  * returns its wall time. The target must not be shown before the tap.
  */
@@ -177,13 +178,22 @@ export async function tapToPaint(page: Taps, control: Control, target: string, i
     if (shown()) return selector + ' was shown before the tap';
     document.addEventListener('pointerdown', (event) => (step.tap = event.timeStamp), { capture: true, once: true });
     step.finished = new Promise((resolve) => (step.finish = resolve));
-    const watcher = new MutationObserver(() => {
-      if (step.tap === undefined || !shown()) return;
+    // Looked for once per frame, at its start, after a change: a look at every change would
+    // lay the page out again each time, work of the benchmark's own in the measured window.
+    let looking = false;
+    const look = () => {
+      looking = false;
+      if (step.done !== undefined || step.tap === undefined || !shown()) return;
       watcher.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
         step.done = performance.now();
         step.finish();
-      }));
+      });
+    };
+    const watcher = new MutationObserver(() => {
+      if (looking) return;
+      looking = true;
+      requestAnimationFrame(look);
     });
     watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
     return null;

@@ -50,15 +50,23 @@ const DETAIL_KEYSTROKES = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace',
  */
 const INSTRUMENT = `
   if (location.pathname.endsWith('/main.html')) {
-    const watcher = new MutationObserver(() => {
+    // Looked for once per frame, at its start (see tapToPaint).
+    let looking = false;
+    const look = () => {
+      looking = false;
       const heading = document.querySelector('.online-screen .group-heading');
-      if (!heading || !heading.checkVisibility()) return;
+      if (window.__firstHeadings !== undefined || !heading || !heading.checkVisibility()) return;
       watcher.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
         const id = sessionStorage.getItem('bench-login');
         window.__firstHeadings = performance.now();
         if (id) performance.mark('bench-cpu-' + id + '-end', { startTime: window.__firstHeadings });
-      }));
+      });
+    };
+    const watcher = new MutationObserver(() => {
+      if (looking) return;
+      looking = true;
+      requestAnimationFrame(look);
     });
     document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true, attributes: true }));
   }
