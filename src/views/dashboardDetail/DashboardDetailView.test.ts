@@ -150,6 +150,20 @@ describe('Dashboard detail', () => {
     expect(router.currentRoute.value.fullPath).toBe('/dashboard')
   })
 
+  it('lists nothing for a command password typed into the search, with the list fetched in this page', async () => {
+    session.remove('listDevices')
+    session.set(TOKEN_KEY, '{"Err":{"Code":0},"ExpirationDate":"E","Sign":"S","Token":"T"}')
+    const reply = { Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: ['VEHID', 'VEH_LCNS', 'fltName', 'GPSFix', 'StateIgnition', 'vehPassword'], Data: [[7, 'NEW-7', 'Delta', 1, 1, '4821'], [8, 'NEW-8', 'Delta', 1, 0, 'zz93']] }] }
+    setHttpClient(new FakeService().on(MOBILE_CONSOLE_PATH, () => json(reply)))
+    await open('/dashboardDetail/1')
+    expect(groupTexts()).toEqual(['Delta:2'])
+    for (const text of ['4821', 'ZZ93', '82']) {
+      plate.value = text
+      await settle()
+      expect(groupTexts(), text).toEqual([])
+    }
+  })
+
   it('re-reads the cache every fleetTimer seconds: a vehicle leaves and one joins, the open group stays open', async () => {
     await open('/dashboardDetail/11')
     await heading('Beta').trigger('click')
