@@ -18,7 +18,7 @@
  *
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
  * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
- * port, ONLINE_BENCH_RUNS the runs of each size (7), ONLINE_BENCH_SIZES a comma-separated
+ * port, ONLINE_BENCH_RUNS the runs of each size (9), ONLINE_BENCH_SIZES a comma-separated
  * choice of fleet sizes.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -28,13 +28,14 @@ import { runWhenStarted } from './measure'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
-import { MIN_INSTANCES, PhoneCpu, markWindow, phoneLine, roundSample, runReferenceMs, type Sample } from './phoneSpeed'
+import { PhoneCpu, markWindow, phoneLine, roundSample, runReferenceMs, type Sample } from './phoneSpeed'
 import { median } from './measure'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
 const SIZES = (process.env.ONLINE_BENCH_SIZES ?? '2000,10000,50000').split(',').map(Number)
-const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? MIN_INSTANCES))
+/** Runs of each size: more than the fewest, as a first paint is one short window a run. */
+const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? 9))
 const VIEWPORT = { width: 360, height: 740 }
 const KEYSTROKES = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
 /** A repeating timer at least this long is the fleet refresh (its period is 40 s or more). */
