@@ -25,7 +25,9 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
   await openMainPageSignedIn(page)
   const heading = page.locator('.group-heading').first()
   await expect(heading).toBeVisible()
-  const fleet = (await heading.locator('.fleet-name').innerText()).trim()
+  // Its text, not its rendered text: a heading's block whose visibility the page has not worked
+  // out yet (a first frame late on a loaded machine) renders none.
+  const fleet = ((await heading.locator('.fleet-name').textContent()) ?? '').trim()
   const count = Number(await heading.locator('.count').innerText())
   await heading.locator('.count').click()
   await expect(page).toHaveURL(/#\/mapFleets$/)
