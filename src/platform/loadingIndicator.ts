@@ -1,12 +1,14 @@
 /**
  * The main page's busy indicator: shown or hidden, with a stacking order that is automatic
- * unless a caller sets a number. The shell draws it from this state.
+ * unless a caller sets a number. The shell draws it from this state; it lies below the fleet and
+ * the screens, which show and hide it, beside the UI loop whose long holds it follows.
  *
  * It is also drawn while a request has held the UI for long (`heldLong`, from the UI loop),
  * whatever the screens have shown or hidden; that never changes `shown`.
  */
 import { reactive, readonly } from 'vue'
-import { onLongHold } from '../platform/uiLoop'
+import { onLongHold } from './uiLoop'
+import { onPageReset } from './pageState'
 
 interface IndicatorState {
   shown: boolean
@@ -17,6 +19,8 @@ interface IndicatorState {
 }
 
 const state = reactive<IndicatorState>({ shown: true, heldLong: false, order: null })
+/** Shown by the page's start, and neither shown nor hidden by anybody since. */
+let shownByStart = true
 
 export const LoadingIndicator = {
   state: readonly(state),
@@ -24,9 +28,19 @@ export const LoadingIndicator = {
   show(order?: number): void {
     if (order !== undefined) state.order = order
     state.shown = true
+    shownByStart = false
   },
   hide(): void {
     state.shown = false
+    shownByStart = false
+  },
+  /**
+   * The page's first screen is shown: the indicator that the start showed ends, unless a screen
+   * has shown it since for work of its own (which then hides it).
+   */
+  endStart(): void {
+    if (shownByStart) state.shown = false
+    shownByStart = false
   },
   /** Back to the automatic stacking order. */
   automaticOrder(): void {
@@ -42,5 +56,8 @@ export const LoadingIndicator = {
   reset(): void {
     state.shown = true
     state.order = null
+    shownByStart = true
   },
 }
+
+onPageReset(() => LoadingIndicator.reset())
