@@ -378,9 +378,9 @@ describe('a big fleet', () => {
       options?.timeout === undefined ? 0 : setTimeout(() => fn({ didTimeout: true, timeRemaining: () => 0 }), options.timeout))
     vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id))
     store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
-    router = createShellRouter(createMemoryHistory())
-    await router.push('/online')
-    wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+    const page = await mountMainPage('/online')
+    wrapper = page.wrapper
+    router = page.router
     await flushPromises()
     expect(shownHeadings().length).toBe(40)
     await heading('Flota 002').get('.toggle').trigger('click')
