@@ -4,8 +4,9 @@
  *
  * - hidden 10 min: the requests sent while the page is hidden (another tab of its window in
  *   front), on a vehicle screen with the fleet's background refresh running;
- * - return after 11 min: the fleet fetches and `getTA`s in the 20 s after the page comes back,
- *   its token expired meanwhile (a real minute passes; the rest is the page's virtual time);
+ * - return after 11 min: the fleet fetches and `getTA`s after the page comes back (until the
+ *   token is renewed, within a period), its token expired meanwhile (a real minute passes; the
+ *   rest is the page's virtual time);
  * - dead network 3 min: the share of taps that a held UI swallows, on the Online screen, while
  *   the service takes every fleet request and never answers (a tap every 3 s);
  * - visible hour: the fleet fetches and the bytes of their bodies over the wire (compressed, as
@@ -31,6 +32,8 @@ const PERIOD_S = 40
 const TOKEN_LIFETIME_S = 60
 const MINUTE_MS = 60_000
 const TAP_EVERY_MS = 3_000
+/** From the finger down to the finger up. */
+const TAP_MS = 80
 
 const fleet = (requests: SeenRequest[]) => requests.filter((r) => r.fleet).length
 const signIns = (requests: SeenRequest[]) => requests.filter((r) => r.path.endsWith('/getTA')).length
@@ -100,12 +103,15 @@ async function measure(browser: import('playwright-core').Browser, vehicles: num
     const beforeReturn = (await sight.requests()).length
     const expiredToken = await page.evaluate<string>(`JSON.parse(sessionStorage.getItem('token')).Token`)
     await sight.show()
-    // The renewal reads the remembered credentials (the browser's key store), which takes no
-    // time of the page's own: some real time for it, twice, then the rest of the 20 s.
-    for (let step = 0; step < 4; step++) {
-      await sight.advance(5_000)
-      await realPause(500)
+    // The renewal reads the remembered credentials (the browser's key store), which takes real
+    // time and none of the page's own: a second of the page's time at a time, with real time
+    // between, until the token is renewed (or the session said to have ended), then 5 s more.
+    const settled = `JSON.parse(sessionStorage.getItem('token')).Token !== ${JSON.stringify(expiredToken)} || document.querySelector('.session-ended') !== null`
+    for (let second = 0; second < 30 && !(await page.evaluate<boolean>(settled)); second++) {
+      await sight.advance(1_000)
+      await realPause(200)
     }
+    await sight.advance(5_000)
     const back = (await sight.requests()).slice(beforeReturn)
     // A fetch that meets the expired session is sent again once renewed: one fetch, two requests.
     const refreshes = back.filter((r) => r.fleet && r.token === expiredToken).length
@@ -120,6 +126,10 @@ async function measure(browser: import('playwright-core').Browser, vehicles: num
     const taps = (3 * MINUTE_MS) / TAP_EVERY_MS
     for (let tap = 0; tap < taps; tap++) {
       await sight.advance(TAP_EVERY_MS, false)
+      // A tap lasts a moment: the overlay must still be there once the finger is lifted (the
+      // page's time stands still at the end of each step, with a hold's end due at once).
+      if (!(await page.evaluate<boolean>(TAP_SWALLOWED))) continue
+      await sight.advance(TAP_MS, false)
       if (await page.evaluate<boolean>(TAP_SWALLOWED)) swallowed++
     }
     await page.send('Fetch.disable')
