@@ -1,4 +1,4 @@
-/** The main page's start: shell state, stored width switch, routes, back button, map component. */
+/** The main page's start: page state, stored width switch, routes, back button, map component. */
 import { createApp } from 'vue'
 import '../shell/safeArea.css'
 import '../shell/hitArea.css'
@@ -6,15 +6,11 @@ import '../shell/actionButton.css'
 import MainPage from '../shell/MainPage.vue'
 import { createShellRouter } from './router'
 import { startBackNavigation } from '../shell/backNavigation'
-import { resetNavigationMemory } from '../shell/navigationMemory'
-import { resetPlate } from '../shell/plate'
-import { resetHeader } from '../shell/header'
-import { resetSideMenu } from '../shell/sideMenu'
 import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from '../shell/widthSwitch'
 import { LoadingIndicator } from '../platform/loadingIndicator'
 import { leaveToLogin, signedIn } from '../shell/session'
-import { toast } from '../shell/toast/toast'
 import { loadLocalSettings } from '../platform/localSettings'
+import { resetPageState } from '../platform/pageState'
 import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
 import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
@@ -42,14 +38,10 @@ async function start(): Promise<void> {
     leaveToLogin()
     return
   }
-  LoadingIndicator.reset()
+  // Every page-wide state as at the page's start (the notifications with their component's own
+  // placement and timing, which the main page uses).
+  resetPageState()
   LoadingIndicator.followLongHolds()
-  resetNavigationMemory()
-  resetPlate()
-  resetHeader()
-  resetSideMenu()
-  // The main page uses the notification component's own placement and timing.
-  toast.reset()
   await loadLocalSettings()
 
   const wide = window.matchMedia(`(min-width: ${WIDE_SCREEN_PX}px)`)

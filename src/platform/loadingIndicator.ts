@@ -8,6 +8,7 @@
  */
 import { reactive, readonly } from 'vue'
 import { onLongHold } from './uiLoop'
+import { onPageReset } from './pageState'
 
 interface IndicatorState {
   shown: boolean
@@ -58,3 +59,5 @@ export const LoadingIndicator = {
     shownByStart = true
   },
 }
+
+onPageReset(() => LoadingIndicator.reset())

@@ -9,6 +9,7 @@
  */
 import type { Component } from 'vue'
 import { debugLog } from '../platform/debugLog'
+import { onPageReset } from '../platform/pageState'
 
 export type ScreenFile = () => Promise<{ default: Component }>
 
@@ -55,3 +56,5 @@ export function loadScreensAhead(names: readonly ScreenFileName[], files: Partia
 export function resetScreensAhead(): void {
   started.clear()
 }
+
+onPageReset(resetScreensAhead)
