@@ -7,10 +7,10 @@
  * - return after 11 min: the fleet fetches and `getTA`s after the page comes back (until the
  *   token is renewed, within a period), its token expired meanwhile (a real minute passes; the
  *   rest is the page's virtual time);
- * - dead network 3 min: the share of taps that a held UI swallows, on the Online screen, while
- *   the service takes every fleet request and never answers (a tap every 3 s);
  * - visible hour: the fleet fetches and the bytes of their bodies over the wire (compressed, as
- *   the browser asks for it) and once decoded, from 10 min of the Online screen, times six.
+ *   the browser asks for it) and once decoded, from 10 min of the Online screen, times six;
+ * - dead network 3 min: the share of taps that a held UI swallows, on the Online screen, while
+ *   then the service takes every fleet request and never answers (a tap every 3 s).
  *
  * The app runs in a page that Playwright does not drive (`outOfSight.ts`), in virtual time.
  * Standalone: `npx tsx bench/pocketBrowser.ts`. POCKET_BENCH_PORT (default 4460) sets the
@@ -117,10 +117,21 @@ async function measure(browser: import('playwright-core').Browser, vehicles: num
     const refreshes = back.filter((r) => r.fleet && r.token === expiredToken).length
     lines.push(`${vehicles} vehicles, return after 11 min (token expired): ${refreshes} fleet fetch(es) (${fleet(back)} requests: sent again once renewed), ${signIns(back)} getTA`)
 
-    // A network that takes every fleet request and never answers, on the Online screen.
+    // Ten minutes of the Online screen in sight.
     await page.evaluate(`location.hash = '#/online'`)
     await page.waitFor(`location.hash === '#/online' && document.querySelector('.group-heading') !== null`, 30_000)
     await sight.advance(2_000)
+    const from = await page.evaluate<number>('performance.now()')
+    const fetchesBefore = fleet(await sight.requests())
+    await sight.advance(10 * MINUTE_MS)
+    const fetches = fleet(await sight.requests()) - fetchesBefore
+    const { encoded, decoded } = await page.evaluate<{ encoded: number; decoded: number }>(`(() => {
+      const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} && e.name.endsWith('/GetDataMobileConsole') && e.decodedBodySize > 100000);
+      return { encoded: entries.reduce((s, e) => s + e.encodedBodySize, 0), decoded: entries.reduce((s, e) => s + e.decodedBodySize, 0) };
+    })()`)
+    lines.push(`${vehicles} vehicles, visible hour at ${PERIOD_S} s: ${fetches * 6} fleet fetches, ${mb(encoded * 6)} compressed, ${mb(decoded * 6)} not compressed`)
+
+    // Then a network that takes every fleet request and never answers.
     await page.send('Fetch.enable', { patterns: [{ urlPattern: '*GetDataMobileConsole*', requestStage: 'Request' }] })
     let swallowed = 0
     const taps = (3 * MINUTE_MS) / TAP_EVERY_MS
@@ -134,18 +145,6 @@ async function measure(browser: import('playwright-core').Browser, vehicles: num
     }
     await page.send('Fetch.disable')
     lines.push(`${vehicles} vehicles, dead network 3 min: ${swallowed} of ${taps} taps swallowed (${((100 * swallowed) / taps).toFixed(1)} %)`)
-
-    // The network back: ten minutes of the Online screen in sight.
-    await sight.advance(5_000)
-    const from = await page.evaluate<number>('performance.now()')
-    const fetchesBefore = fleet(await sight.requests())
-    await sight.advance(10 * MINUTE_MS)
-    const fetches = fleet(await sight.requests()) - fetchesBefore
-    const { encoded, decoded } = await page.evaluate<{ encoded: number; decoded: number }>(`(() => {
-      const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= ${from} && e.name.endsWith('/GetDataMobileConsole') && e.decodedBodySize > 100000);
-      return { encoded: entries.reduce((s, e) => s + e.encodedBodySize, 0), decoded: entries.reduce((s, e) => s + e.decodedBodySize, 0) };
-    })()`)
-    lines.push(`${vehicles} vehicles, visible hour at ${PERIOD_S} s: ${fetches * 6} fleet fetches, ${mb(encoded * 6)} compressed, ${mb(decoded * 6)} not compressed`)
   } finally {
     await sight.close()
   }
