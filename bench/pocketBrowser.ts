@@ -9,8 +9,8 @@
  *   rest is the page's virtual time);
  * - visible hour: the fleet fetches and the bytes of their bodies over the wire (compressed, as
  *   the browser asks for it) and once decoded, from 10 min of the Online screen, times six;
- * - dead network 3 min: the share of taps that a held UI swallows, on the Online screen, while
- *   then the service takes every fleet request and never answers (a tap every 3 s).
+ * - dead network 3 min: then the share of taps that a held UI swallows, on the Online screen,
+ *   while the service takes every fleet request and never answers (a tap every 3 s).
  *
  * The app runs in a page that Playwright does not drive (`outOfSight.ts`), in virtual time.
  * Standalone: `npx tsx bench/pocketBrowser.ts`. POCKET_BENCH_PORT (default 4460) sets the
