@@ -194,6 +194,8 @@ function screenRefresh(screen: OpenScreen): Cancel {
 }
 
 export interface OnlineListHandle {
+  /** What the opening fetch came to; null when the list came from the cache. */
+  readonly firstLoad: SendOutcome | null
   /** The screen is left: its own refresh stops and no later fetch hands it a list. */
   close(): void
 }
@@ -209,10 +211,11 @@ export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleet
   setTimer()
   const screen = new OpenScreen(show, preview)
   let updateOnline: Cancel | null = null
+  let firstLoad: SendOutcome | null = null
   fedScreens.add(screen)
 
   if (listedFleetRecords() === null) {
-    await setDataOnline(screen.hand, false, preview ? screen.handFleets : undefined)
+    firstLoad = await setDataOnline(screen.hand, false, preview ? screen.handFleets : undefined)
     restartTimerOnline()
   } else {
     updateOnlineSession(screen.hand)
@@ -220,6 +223,7 @@ export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleet
   }
 
   return {
+    firstLoad,
     close() {
       screen.close()
       fedScreens.delete(screen)
