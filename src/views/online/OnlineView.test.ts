@@ -12,6 +12,8 @@ const store = vi.hoisted(() => ({
   /** When set, the fleets handed ahead of the list, and what the test looks at in between. */
   fleets: null as null | { fleetName: string; count: number }[],
   between: null as null | (() => Promise<void>),
+  /** The opening's fetch brings no list (it failed, or its reply held none). */
+  noList: false,
 }))
 vi.mock('../../fleet/fleetStore', async () => {
   const { shallowReactive } = await import('vue')
@@ -24,7 +26,7 @@ vi.mock('../../fleet/fleetStore', async () => {
         preview(store.fleets)
         await store.between?.()
       }
-      show(store.list)
+      if (!store.noList) show(store.list)
       return { close: () => void store.closed++ }
     },
     fleetFreshness: shallowReactive({ lastSuccessAt: null as number | null, failuresInRow: 0 }),
@@ -96,6 +98,7 @@ beforeEach(() => {
   store.list = FLEET
   store.show = null
   store.closed = 0
+  store.noList = false
   scrolls = []
   vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
     scrolls.push(options.top ?? 0)
@@ -142,6 +145,18 @@ describe('opening the Online screen', () => {
     expect(second.findAll('.line').map((l) => l.text())).toEqual(['Calle Uno', 'ok', '65 Km/h', '2024-05-01 10:00'])
     await heading('Alfa').trigger('click')
     expect(plates()).toEqual([])
+  })
+
+  it('an opening that brings no list ends the busy indicator and says so until a refresh brings one', async () => {
+    store.noList = true
+    LoadingIndicator.show()
+    await openMainPage()
+    expect(LoadingIndicator.state.shown).toBe(false)
+    expect(wrapper.get('.online-screen [role="status"].no-match').text()).toBe('No se pudo obtener la lista de vehículos. Se vuelve a intentar cada 240 s.')
+    store.show!(FLEET)
+    await settle()
+    expect(wrapper.find('.no-match').exists()).toBe(false)
+    expect(groupTexts()).toEqual(['Alfa:2', 'Beta:2', 'Gamma:1'])
   })
 
   it('an account without vehicles shows no group and leaves an open side menu open', async () => {

@@ -40,6 +40,11 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   const unmatchedSearch = shallowRef<string | null>(null)
   /** Hand-over to the fleet map: the list is hidden and the map area shown. */
   const handOver = ref(false)
+  /**
+   * The opening found no list to show (the first fetch failed, or its reply held no list): the
+   * busy indicator ends and the screen says so until a refresh brings one.
+   */
+  const listMissing = ref(false)
   const grouped = useGroupedList({
     screen: 'online',
     root,
@@ -86,6 +91,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   /** Every list the store hands over: the first one, then each refresh. */
   function show(fresh: readonly VehicleRecord[]): void {
     if (grouped.state.left) return
+    listMissing.value = false
     markListShown()
     const index = (screen.index = FleetIndex.of(fresh))
     // After the list is painted, builds what the first keystroke of a search needs, in steps.
@@ -140,6 +146,10 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
       return
     }
     screen.opened = true
+    if (screen.index === null) {
+      listMissing.value = true
+      LoadingIndicator.hide()
+    }
     applyScreenHeader('online', 'listObtained')
     applySearch()
     restoreFleetMap()
@@ -163,5 +173,5 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
 
   void open()
 
-  return { grouped, unmatchedSearch, handOver, loadMap, backMapFleet }
+  return { grouped, unmatchedSearch, handOver, listMissing, loadMap, backMapFleet }
 }
