@@ -80,6 +80,15 @@ export function cachedFleetCount(): number | null {
   return listedFleetRecords()?.length ?? null
 }
 
+/**
+ * `count` as a percentage of the vehicles of the cached fleet list, unrounded. Without a cached
+ * list, or with an empty one, the share is 0.
+ */
+export function percent(count: number): number {
+  const n = cachedFleetCount() ?? 0
+  return n === 0 ? 0 : (count * 100) / n
+}
+
 /** The cached fleet totals, or null when there are none. Read-only. */
 export function cachedFleetTotals(): FleetTotals | null {
   const totals = sessionCache().getJson<unknown>(TOTALS_KEY)

@@ -4,7 +4,7 @@
  */
 import { errDescIsOk, type ServiceReply } from '../service/envelope'
 import { nextPaint, nextTask, reportUncaught } from '../platform/uiLoop'
-import { LoadingIndicator } from '../shell/loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import { cachedFleetCount, writeFleetCache } from './fleetCache'
 import { fleetHeadingsFromReply, fleetListFromReply, type FleetHeading } from './fleetList'
 import { totalGPSFix } from './fleetTotals'

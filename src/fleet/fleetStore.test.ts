@@ -10,9 +10,9 @@ import { GET_TA_PATH } from '../service/auth'
 import { resetSessionEndForTests, sessionEnd } from '../shell/sessionEnd'
 import { toast } from '../shell/toast/toast'
 import { TOKEN_KEY, type WireValue } from '../service/envelope'
-import { FakeService, json } from '../service/fakeTransport'
+import { FakeService, json } from '../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../service/vehicles'
-import { LoadingIndicator } from '../shell/loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import {
   cachedFleetCount, cachedFleetList, cachedFleetRecords, dropCachedFleetList, fleetFreshness, LIST_KEY, openOnlineList, resetFleetStoreForTests, setDataOnline, TOTALS_KEY,
 } from './fleetStore'

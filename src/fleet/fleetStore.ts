@@ -41,12 +41,13 @@ import { shallowReactive } from 'vue'
 import { reportUncaught, type Cancel } from '../platform/uiLoop'
 import { BackOff, timedRefresh, type RunOutcome } from '../platform/timedRefresh'
 import { renewalUnderWay, sessionHasEnded, type SendOutcome } from '../service/renewal'
-import { LoadingIndicator } from '../shell/loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import { listedFleetRecords } from './fleetCache'
 import { fetchFleetList } from './fleetFetch'
 import { resetFleetReplyForTests, type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
+import { onPageReset } from '../platform/pageState'
 
 export { LIST_KEY, TOTALS_KEY, cachedFleetCount, cachedFleetList, cachedFleetRecords, cachedFleetTotals, dropCachedFleetList } from './fleetCache'
 
@@ -237,3 +238,5 @@ export function resetFleetStoreForTests(): void {
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }
+
+onPageReset(resetFleetStoreForTests)

@@ -13,10 +13,10 @@ import { NavigationMemory } from '../shell/navigationMemory'
 import { plate } from '../shell/plate'
 import { applyScreenHeader, type ScreenName } from '../shell/screenHeader'
 import { onFinishRender } from '../shell/finishRender'
-import { animatePageScroll } from '../shell/pageScroll'
+import { animatePageScroll } from '../platform/pageScroll'
 import { openDeviceDetail } from '../shell/router'
 import { sideMenuOpenings } from '../shell/sideMenu'
-import { after, afterPaint, whenIdle, type Cancel } from '../platform/uiLoop'
+import { after, afterPaint, incrementalDraw, type Cancel, type IncrementalDraw } from '../platform/uiLoop'
 import type { FleetGroup } from './fleetIndex'
 import { GroupRows, type GroupRow } from './groupRows'
 import { measuredItemHeight } from './itemHeight'
@@ -92,9 +92,7 @@ export function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { 
 export function useGroupedList(options: GroupedListOptions) {
   const state: GroupedListState = { left: false, drawnOnce: false, drawnAhead: false, scrolledDown: false, keystroke: false, noticeOwed: false, menuOpeningsAtFirstRows: null }
   /** What is scheduled, each cancelled when the screen is left. */
-  const pending: { drawingRest: Cancel | null; flushing: Cancel | null; preparing: Cancel | null; stopScroll: Cancel | null } = { drawingRest: null, flushing: null, preparing: null, stopScroll: null }
-  /** The rows that a gradual drawing is drawing. */
-  let gradualRows: readonly GroupRow[] = []
+  const pending: { drawingRest: IncrementalDraw | null; flushing: IncrementalDraw | null; preparing: Cancel | null; stopScroll: Cancel | null } = { drawingRest: null, flushing: null, preparing: null, stopScroll: null }
 
   /** The shown groups, in order: what positions (`collapse`) and the search refer to. */
   const groups = shallowRef<readonly FleetGroup[]>([])
@@ -176,26 +174,22 @@ export function useGroupedList(options: GroupedListOptions) {
     if (!gradual || all.length <= FIRST_DRAWN_ROWS) return drawAllRows(all, notice)
     state.noticeOwed = notice
     state.menuOpeningsAtFirstRows = sideMenuOpenings()
-    gradualRows = all
     setRows(all.slice(0, FIRST_DRAWN_ROWS))
-    const drawMore = (): void => {
-      pending.drawingRest = whenIdle(() => {
-        pending.drawingRest = null
-        if (state.left) return
-        const next = rows.value.length + ROWS_PER_IDLE_STEP
-        if (next >= all.length) drawAllRows(all, false)
-        else {
-          setRows(all.slice(0, next))
-          drawMore()
-        }
-      })
-    }
-    drawMore()
+    pending.drawingRest = incrementalDraw(() => {
+      if (state.left) return false
+      const next = rows.value.length + ROWS_PER_IDLE_STEP
+      if (next >= all.length) {
+        drawAllRows(all, false)
+        return false
+      }
+      setRows(all.slice(0, next))
+      return true
+    }, () => drawAllRows(all, false))
   }
 
   /** Draws every row at once, and gives the notice owed or due. */
   function drawAllRows(all: readonly GroupRow[], newLastGroup: boolean): void {
-    pending.drawingRest?.()
+    pending.drawingRest?.cancel()
     pending.drawingRest = null
     // Where only shown rows are drawn, a last row that was not drawn before is a new last group.
     const last = all.at(-1)
@@ -208,22 +202,15 @@ export function useGroupedList(options: GroupedListOptions) {
 
   /** The rows left waiting by a keystroke follow a few at a time when the page is idle. */
   function flushRowsWhenIdle(): void {
-    pending.flushing ??= whenIdle(() => {
-      pending.flushing = null
-      if (!state.left && groupRows.flush(ROWS_PER_IDLE_STEP)) flushRowsWhenIdle()
-    })
+    if (pending.flushing?.running) return
+    pending.flushing = incrementalDraw(() => !state.left && groupRows.flush(ROWS_PER_IDLE_STEP), () => groupRows.flush(Infinity))
   }
 
   const onScroll = () => {
     state.scrolledDown = window.scrollY > 0
-    // Rows not drawn yet could come on screen.
-    if (pending.drawingRest) drawAllRows(gradualRows, false)
-    // Rows still waiting could come on screen: all of them now.
-    if (pending.flushing) {
-      pending.flushing()
-      pending.flushing = null
-      groupRows.flush(Infinity)
-    }
+    // Rows not drawn yet, or still waiting, could come on screen: all of them now.
+    pending.drawingRest?.finish()
+    pending.flushing?.finish()
   }
   window.addEventListener('scroll', onScroll, { passive: true })
 
@@ -306,8 +293,8 @@ export function useGroupedList(options: GroupedListOptions) {
   onUnmounted(() => {
     state.left = true
     window.removeEventListener('scroll', onScroll)
-    pending.flushing?.()
-    pending.drawingRest?.()
+    pending.flushing?.cancel()
+    pending.drawingRest?.cancel()
     pending.preparing?.()
     pending.stopScroll?.()
     finishRender.stop()

@@ -5,7 +5,7 @@ import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionC
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { GET_DATA_USER_PATH, GET_TA_PATH } from '../service/auth'
 import { TOKEN_KEY } from '../service/envelope'
-import { FakeService, json, type FakeAnswer } from '../service/fakeTransport'
+import { FakeService, json, type FakeAnswer } from '../../tests/fixtures/fakeTransport'
 import { toast } from '../shell/toast/toast'
 import type { BrandTable } from './brandRule'
 import { CREDENTIAL_STORE_LIMIT_MS, LOGIN_LABEL, LOADING_LABEL, loginCtrl, SPLASH_MS, STORE_NOTICE_MS, type LoginDeps } from './loginCtrl'

@@ -3,7 +3,7 @@ import { setHttpClient } from '../platform/http'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { TOKEN_KEY, type ServiceReply } from './envelope'
-import { FakeService } from './fakeTransport'
+import { FakeService } from '../../tests/fixtures/fakeTransport'
 import {
   AVAILABLE_COMMANDS_PATH, SEND_COMMAND_PATH, STATUS_COMMAND_PATH, commandListFromReply, commandStatus, isCommandAccepted,
   postAvailableCommands, postSendCommand, postStatusCommand,

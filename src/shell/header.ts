@@ -5,6 +5,7 @@
 import { reactive, readonly } from 'vue'
 import { plate } from './plate'
 import { platformFamily } from '../platform/bridge'
+import { onPageReset } from '../platform/pageState'
 
 interface HeaderState {
   iconGroupShown: boolean
@@ -82,3 +83,5 @@ export function endSearchFleets(): void {
 export function resetHeader(): void {
   Object.assign(state, initial())
 }
+
+onPageReset(resetHeader)

@@ -14,10 +14,11 @@ import { commandStatus, postStatusCommand, type CommandVehicleId } from '../../s
 import { serviceText } from '../../service/serviceText'
 import type { ServiceReply } from '../../service/envelope'
 import { dropCachedFleetList } from '../../fleet/fleetCache'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { toast, type ToastOptions } from '../../shell/toast/toast'
 import { after, type Cancel } from '../../platform/uiLoop'
 import { debugLog } from '../../platform/debugLog'
+import { onPageReset } from '../../platform/pageState'
 import { clearCommandsUnderWayForTests, noteCommandUnderWay } from './commandsUnderWay'
 
 export const STATUS_POLL_MS = 3000
@@ -128,3 +129,5 @@ export function stopCommandPollsForTests(): void {
   running.clear()
   clearCommandsUnderWayForTests()
 }
+
+onPageReset(stopCommandPollsForTests)

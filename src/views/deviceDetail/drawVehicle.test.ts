@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { drawDeviceMap, prepareDeviceMap } from './drawVehicle'
 import { mapState, clearMap, resetMapStateForTests } from '../../map/mapState'
 import { markerIconUrl } from '../../map/mapMarker'
-import { sizedArea } from '../../map/testArea'
+import { sizedArea } from '../../../tests/fixtures/testArea'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 

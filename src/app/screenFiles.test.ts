@@ -3,8 +3,8 @@ import { defineComponent, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
-import { toast } from './toast/toast'
-import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from './staleBuild'
+import { toast } from '../shell/toast/toast'
+import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from '../shell/staleBuild'
 import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFile, screenFiles, type ScreenName } from './screenFiles'
 
 const Screen = defineComponent({ render: () => null })
@@ -85,15 +85,15 @@ describe('the side menu', () => {
   it("loads its screens' files once the page is idle after it shows, and only then", async () => {
     vi.resetModules()
     const loaded: ScreenName[] = []
-    vi.doMock('./screenFiles', async (original) => {
-      const actual = await original<typeof import('./screenFiles')>()
+    vi.doMock('../shell/screensAhead', async (original) => {
+      const actual = await original<typeof import('../shell/screensAhead')>()
       return { ...actual, loadScreensAhead: (names: readonly ScreenName[]) => loaded.push(...names) }
     })
     vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
     vi.useFakeTimers()
-    const { default: SideMenu } = await import('./SideMenu.vue')
+    const { default: SideMenu } = await import('../shell/SideMenu.vue')
     const { createShellRouter } = await import('./router')
-    const { openSideMenu, resetSideMenu } = await import('./sideMenu')
+    const { openSideMenu, resetSideMenu } = await import('../shell/sideMenu')
     const router = createShellRouter(createMemoryHistory())
     await router.push('/online')
     const wrapper = mount(SideMenu, { global: { plugins: [router] } })
@@ -106,7 +106,7 @@ describe('the side menu', () => {
     expect(loaded).toEqual([...MENU_SCREENS])
     wrapper.unmount()
     resetSideMenu()
-    vi.doUnmock('./screenFiles')
+    vi.doUnmock('../shell/screensAhead')
     vi.doUnmock('../views/online/OnlineView.vue')
   })
 })

@@ -1,5 +1,5 @@
 /** Animated page scrolls, cancelled when their screen is left. */
-import type { Cancel } from '../platform/uiLoop'
+import type { Cancel } from './uiLoop'
 
 /** Ease in and out, as the animated scroll of the lists. */
 function ease(t: number): number {
