@@ -51,8 +51,8 @@ for (const [what, lat, lng] of FAR) {
   })
 }
 
-test('a fleet whose every vehicle is at a far longitude: the fleet map shows the world, without markers, and stays alive', async ({ page }) => {
-  await page.route('**/ServiceBL/rest/GetDataMobileConsole', withPosition(20.6, 1e14, 'all'))
+test('a fleet whose every vehicle is at longitude 1e308: the fleet map shows the world, without markers, and stays alive', async ({ page }) => {
+  await page.route('**/ServiceBL/rest/GetDataMobileConsole', withPosition(20.6, 1e308, 'all'))
   await openMainPageSignedIn(page)
   await expect(page.locator('.group-heading').first()).toBeVisible()
   await page.getByRole('button', { name: 'Mapa de la flota' }).click()
