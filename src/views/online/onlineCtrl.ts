@@ -21,9 +21,9 @@ import { FleetIndex, type FleetGroup } from '../../fleetList/fleetIndex'
 import { FIRST_DRAWN_ROWS, useGroupedList } from '../../fleetList/groupedListCtrl'
 
 /** Delay of the second pass of the search after a change of the search text. */
-export const SEARCH_SECOND_PASS_MS = 100
+const SEARCH_SECOND_PASS_MS = 100
 /** Performance mark set each time a list is handed to the screen. */
-export const LIST_SHOWN_MARK = 'online-list-shown'
+const LIST_SHOWN_MARK = 'online-list-shown'
 
 export function useOnlineCtrl(root: () => HTMLElement | null) {
   const screen = {
