@@ -21,7 +21,7 @@ import { nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { settings } from '../../../data/settings'
 import { postVehicleConsole } from '../../service/vehicles'
 import { buildObjectsProperties, errDescIsOk } from '../../service/envelope'
-import { EXPIRED_SESSION_CODE, isExpiredSession, onSessionEnded, sendRenewing, sessionHasEnded, type SendOutcome } from '../../service/renewal'
+import { isExpiredSession, onSessionEnded, sendRenewing, sessionHasEnded, type SendOutcome } from '../../service/renewal'
 import { commandListFromReply, postAvailableCommands } from '../../service/commands'
 import { addHeadingListDevices, isVehicleId, vehiclePosition, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { mapTimerMs, setTimer } from '../../fleet/refreshSettings'
@@ -41,7 +41,6 @@ import { PERIOD_RECENT } from './historyPeriods'
 import { troubleAfter, type VehicleTrouble } from './vehicleTrouble'
 
 export const NO_DATA_TEXT = 'No Data'
-export const EXPIRED_TOKEN_CODE = EXPIRED_SESSION_CODE
 export const MAP_TAB = 1
 export const HISTORY_TAB = 2
 
