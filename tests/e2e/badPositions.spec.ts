@@ -6,6 +6,7 @@
 import type { Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
+import { expectAccessible } from './a11y'
 
 interface Reply {
   dataList: { Struct: string[]; Data: unknown[][] }[]
@@ -46,6 +47,7 @@ for (const [what, lat, lng] of FAR) {
     await expect(page.getByRole('status', { name: 'Cargando vehículo' })).toHaveCount(0)
     await page.waitForTimeout(1500)
     await expect(page.locator('#device-map-pane .leaflet-container')).toHaveCount(0)
+    if (what === 'decimal commas') await expectAccessible(page)
     await page.getByRole('button', { name: 'Volver a la lista' }).first().click()
     await expect(page).toHaveURL(/#\/online$/)
   })
