@@ -46,7 +46,7 @@ import { renewalUnderWay, sessionHasEnded, type SendOutcome } from '../service/r
 import { LoadingIndicator } from '../platform/loadingIndicator'
 import { listedFleetRecords } from './fleetCache'
 import { fetchFleetList } from './fleetFetch'
-import { resetFleetReplyForTests, type PreviewFleetList, type ShowFleetList } from './fleetReply'
+import { resetFleetReplyForTests, type FleetFetchOptions, type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
 import { onPageReset } from '../platform/pageState'
@@ -61,17 +61,17 @@ export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | 
 
 /**
  * Fetches the fleet list, holding the UI until the reply has been handled. `show` receives the
- * list of a successful fetch. A transport failure goes unreported. `timed` marks a timer's
+ * list of a successful fetch. A transport failure goes unreported. `options.timed` marks a timer's
  * fetch, which the user did not ask for: it holds the UI only while its reply is handled. An
- * expired session is renewed as `fetchFleetList` says. `preview` gets the fleets of the list
- * before `show` gets the list (`handleFleetReply`). Resolves with what the fetch came to.
+ * expired session is renewed as `fetchFleetList` says. `options.preview` gets the fleets of the
+ * list before `show` gets the list (`handleFleetReply`). Resolves with what the fetch came to.
  */
-export async function setDataOnline(show?: ShowFleetList, timed = false, preview?: PreviewFleetList): Promise<SendOutcome> {
+export async function setDataOnline(show?: ShowFleetList, options: Omit<FleetFetchOptions, 'show'> = {}): Promise<SendOutcome> {
   fetchesUnderWay++
   lastFetchStartedAt = Date.now()
   let outcome: SendOutcome = 'failed'
   try {
-    outcome = await fetchFleetList(show, timed, preview)
+    outcome = await fetchFleetList({ ...options, show })
   } finally {
     fetchesUnderWay--
   }
@@ -98,7 +98,7 @@ function fleetMayFetch(periodMs: number): boolean {
 
 /** One timed fetch, as the timer learns its outcome. */
 async function timedFetch(show: ShowFleetList): Promise<RunOutcome> {
-  const outcome = await setDataOnline(show, true)
+  const outcome = await setDataOnline(show, { timed: true })
   return outcome === 'accepted' ? 'done' : outcome === 'failed' ? 'failed' : 'other'
 }
 
@@ -215,7 +215,7 @@ export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleet
   fedScreens.add(screen)
 
   if (listedFleetRecords() === null) {
-    firstLoad = await setDataOnline(screen.hand, false, preview ? screen.handFleets : undefined)
+    firstLoad = await setDataOnline(screen.hand, { preview: preview ? screen.handFleets : undefined })
     restartTimerOnline()
   } else {
     updateOnlineSession(screen.hand)

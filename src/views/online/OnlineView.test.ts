@@ -34,7 +34,7 @@ vi.mock('../../fleet/fleetStore', async () => {
   }
 })
 
-import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { mountMainPage, resetPageState, settlePage, unmountMainPage } from '../../../tests/fixtures/mainPage'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { plate } from '../../shell/plate'
 import { headerState } from '../../shell/header'
@@ -69,11 +69,7 @@ async function openMainPage(path = '/online') {
 }
 
 /** Lets replies, redraws, the list-drawn notice and the scroll animation run. */
-async function settle(ms = 1100) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
+const settle = (ms = 1100) => settlePage(ms)
 
 async function go(path: string) {
   await router.push(path)
