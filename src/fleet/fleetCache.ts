@@ -21,25 +21,41 @@ export function cachedFleetList(): readonly VehicleRecord[] | null {
   return Array.isArray(list) ? (list as readonly VehicleRecord[]) : null
 }
 
-/** The list this page last wrote, and the maker of its text that the cache was handed. */
-let written: { list: readonly VehicleRecord[]; text: () => string } | null = null
+/**
+ * The list this page last wrote, the maker of its text that the cache was handed, and whether
+ * its records' command passwords have been taken out (`cachedFleetRecords`).
+ */
+let written: { list: readonly VehicleRecord[]; text: () => string; withoutPasswords: boolean } | null = null
 
 /**
- * The records of the cached list, or null when there is none, without copying them. While the
- * cache holds the list this page wrote, these are the very records the fleet refresh listed (the
- * Online screen's), command passwords included, which the cache's text never holds: a reader
- * uses the fields it shows, and leaves `vehPassword` out of anything it searches or writes.
- * Otherwise (a list that another page wrote) the cached list as `cachedFleetList` reads it.
- * Read-only.
+ * The records of the cached list as the fleet store lists them, or null when there is none,
+ * without copying them: while the cache holds the list this page wrote, the very records the
+ * fleet refresh listed (the Online screen's), command passwords included. The store's own.
  */
-export function cachedFleetRecords(): readonly VehicleRecord[] | null {
+export function listedFleetRecords(): readonly VehicleRecord[] | null {
   if (written && sessionCache().holdsTextOf(LIST_KEY, written.text)) return written.list
   return cachedFleetList()
 }
 
+/**
+ * The records of the cached list for every reader (screens, searches, maps), or null when there
+ * is none: records without command passwords, and no copies. A list that another page wrote is
+ * read from its text, which never holds one. The list this page wrote is read in place: the
+ * first read takes the passwords out of its records, which need them no more once listed (the
+ * vehicle screen fetches its vehicle, password included, itself). Read-only.
+ */
+export function cachedFleetRecords(): readonly VehicleRecord[] | null {
+  const list = listedFleetRecords()
+  if (list && written?.list === list && !written.withoutPasswords) {
+    for (const record of list) if (record.vehPassword !== undefined) record.vehPassword = undefined
+    written.withoutPasswords = true
+  }
+  return list
+}
+
 /** The number of vehicles in the cached list, or null when there is none; nothing is copied. */
 export function cachedFleetCount(): number | null {
-  return cachedFleetRecords()?.length ?? null
+  return listedFleetRecords()?.length ?? null
 }
 
 /** The cached fleet totals, or null when there are none. Read-only. */
@@ -111,7 +127,7 @@ function listText(list: readonly VehicleRecord[]): string {
 export function writeFleetCache(list: readonly VehicleRecord[], totals: FleetTotals): void {
   const cache = sessionCache()
   const text = () => fleetListText(list)
-  written = { list, text }
+  written = { list, text, withoutPasswords: false }
   cache.setLater(LIST_KEY, text, () => listWithoutPasswords(list))
   cache.setJson(TOTALS_KEY, JSON.stringify(totals), totals)
 }

@@ -237,6 +237,22 @@ describe('the list in the page\'s session cache', () => {
   })
 })
 
+describe('cachedFleetRecords', () => {
+  it('gives every reader the listed records without their command passwords, in place and without copies', async () => {
+    texts = new MemoryTexts()
+    setSessionCache(new SessionCache(texts, () => {}))
+    texts.setItem(TOKEN_KEY, TOKEN)
+    answer = json(okReply([row({ VEHID: 1 }), row({ VEHID: 2, vehPassword: 4821 as never }), row({ VEHID: 3, vehPassword: null })]))
+    let shown: readonly VehicleRecord[] = []
+    await setDataOnline((list) => (shown = list))
+    const records = cachedFleetRecords()
+    expect(records).toBe(shown)
+    expect(records?.map((r) => r.vehPassword)).toEqual([undefined, undefined, undefined])
+    expect(JSON.stringify(records)).not.toContain('vehPassword')
+    expect(cachedFleetRecords()).toBe(records)
+  })
+})
+
 describe('openOnlineList', () => {
   it('on a first load fetches at once, then refreshes in the background after the screen is left', async () => {
     const shown: unknown[] = []

@@ -33,7 +33,7 @@
 import { shallowReactive } from 'vue'
 import { every, type Cancel } from '../platform/uiLoop'
 import { LoadingIndicator } from '../shell/loadingIndicator'
-import { cachedFleetRecords } from './fleetCache'
+import { listedFleetRecords } from './fleetCache'
 import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
 import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
@@ -81,7 +81,7 @@ export async function fetchFleetListAnew(): Promise<void> {
 
 /** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
 export function updateOnlineSession(show: ShowFleetList): void {
-  const list = cachedFleetRecords()
+  const list = listedFleetRecords()
   if (list === null) return
   show(list)
   LoadingIndicator.hide()
@@ -157,7 +157,7 @@ export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleet
   let updateOnline: Cancel | null = null
   fedScreens.add(screen)
 
-  if (cachedFleetRecords() === null) {
+  if (listedFleetRecords() === null) {
     await setDataOnline(screen.hand, false, preview ? screen.handFleets : undefined)
     restartTimerOnline()
   } else {

@@ -3,7 +3,7 @@
  * fleet, and the status codes behind each dashboard filter.
  */
 import { cachedFleetCount } from './fleetCache'
-import type { StatusIcon } from './vehicleRecord'
+import type { StatusIcon, VehicleRecord } from './vehicleRecord'
 
 /** The ten counters, in the order in which they are stored. */
 export interface FleetCounters {
@@ -102,4 +102,12 @@ export function filterTypeName(type: unknown): string | null {
 /** The status codes a dashboard filter type lists, or null for a type outside the table. */
 export function typeFilter(type: unknown): readonly StatusIcon[] | null {
   return typeof type === 'string' ? FILTERS.get(type) ?? null : null
+}
+
+/** Whether a vehicle's status icon is one the filter type lists; null for an unknown filter type. */
+export function filterOf(filterType: unknown): ((vehicle: VehicleRecord) => boolean) | null {
+  const statuses = typeFilter(filterType)
+  if (!statuses) return null
+  const wanted = new Set<unknown>(statuses)
+  return (vehicle) => vehicle !== null && typeof vehicle === 'object' && wanted.has(vehicle.icon)
 }

@@ -22,7 +22,7 @@ import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessi
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
 import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
-import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../online/virtualWindow'
+import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { setHttpClient } from '../../platform/http'
 import { TOKEN_KEY } from '../../service/envelope'
 import { FakeService, json } from '../../service/fakeTransport'
@@ -148,6 +148,20 @@ describe('Dashboard detail', () => {
     await wrapper.get('[aria-label="Volver al tablero"]').trigger('click')
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/dashboard')
+  })
+
+  it('lists nothing for a command password typed into the search, with the list fetched in this page', async () => {
+    session.remove('listDevices')
+    session.set(TOKEN_KEY, '{"Err":{"Code":0},"ExpirationDate":"E","Sign":"S","Token":"T"}')
+    const reply = { Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: ['VEHID', 'VEH_LCNS', 'fltName', 'GPSFix', 'StateIgnition', 'vehPassword'], Data: [[7, 'NEW-7', 'Delta', 1, 1, '4821'], [8, 'NEW-8', 'Delta', 1, 0, 'zz93']] }] }
+    setHttpClient(new FakeService().on(MOBILE_CONSOLE_PATH, () => json(reply)))
+    await open('/dashboardDetail/1')
+    expect(groupTexts()).toEqual(['Delta:2'])
+    for (const text of ['4821', 'ZZ93', '82']) {
+      plate.value = text
+      await settle()
+      expect(groupTexts(), text).toEqual([])
+    }
   })
 
   it('re-reads the cache every fleetTimer seconds: a vehicle leaves and one joins, the open group stays open', async () => {

@@ -41,7 +41,7 @@ import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { mapState, resetMapStateForTests } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
-import { ITEM_HEIGHT_PX } from './virtualWindow'
+import { ITEM_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { fleetFreshness } from '../../fleet/fleetStore'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {

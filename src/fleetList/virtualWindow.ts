@@ -36,7 +36,7 @@ export function visibleRange(columnTop: number, viewportHeight: number, itemHeig
   return { start, end }
 }
 
-/** Height of one vehicle item of the Online list; every item has exactly this height. */
+/** Height of one vehicle item of the grouped list; every item has exactly this height. */
 export const ITEM_HEIGHT_PX = 108
 /** Height of an item without its message line (the Dashboard detail's): one line less. */
 export const ITEM_NO_MESSAGE_HEIGHT_PX = 91

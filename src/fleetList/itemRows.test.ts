@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { OnlineItemRows } from './onlineItemRows'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { ItemRows } from './itemRows'
 
 const vehicle = (fields: Partial<VehicleRecord>) => ({ VEHID: 1, fltName: 'A', icon: '1', VEH_LCNS: 'AB-1', Location: 'Calle 1', MSG: 'Encendido', Velocidad: 40, Fecha: '2024-05-01 10:00', Heading: 3, ...fields }) as unknown as VehicleRecord
 
@@ -16,7 +16,7 @@ function setUp() {
   const container = document.createElement('div')
   document.body.appendChild(container)
   const open = vi.fn()
-  return { container, open, rows: new OnlineItemRows(container, open) }
+  return { container, open, rows: new ItemRows(container, open) }
 }
 
 describe('online item rows', () => {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { locationColour, OnlineIndex } from './onlineList'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { locationColour, FleetIndex } from './fleetIndex'
 import { visibleRange } from './virtualWindow'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
   return { fltName: 'A', icon: '1', ...fields } as VehicleRecord
 }
 
-const names = (index: OnlineIndex, plate: string) =>
+const names = (index: FleetIndex, plate: string) =>
   index.groups(plate).map((g) => `${g.fleetName}:${g.vehicles.map((v) => v.VEHID).join(',')}`)
 
 describe('fleet groups', () => {
@@ -20,7 +20,7 @@ describe('fleet groups', () => {
     vehicle({ VEHID: 6, fltName: 'Gamma', Location: 'ABC', Fecha: null }),
     vehicle({ VEHID: 7, fltName: 'Gamma', VEH_LCNS: '', Fecha: undefined }),
   ]
-  const index = new OnlineIndex(list)
+  const index = new FleetIndex(list)
 
   it('forms one group per fleet in first-occurrence order, items by Fecha descending as text', () => {
     // "9" > "10" as texts; equal texts keep list order; a missing Fecha is the empty text.
@@ -39,14 +39,14 @@ describe('fleet groups', () => {
   })
 
   it('a search text cannot match across two plates', () => {
-    const two = new OnlineIndex([vehicle({ VEHID: 1, VEH_LCNS: 'AB' }), vehicle({ VEHID: 2, VEH_LCNS: 'CD' })])
+    const two = new FleetIndex([vehicle({ VEHID: 1, VEH_LCNS: 'AB' }), vehicle({ VEHID: 2, VEH_LCNS: 'CD' })])
     expect(names(two, 'bc')).toEqual([])
     expect(names(two, 'b\u0000c')).toEqual([])
     expect(names(two, 'd')).toEqual(['A:2'])
   })
 
   it('groups follow the first listed vehicle of each fleet, not the first in the whole list', () => {
-    const interleaved = new OnlineIndex([
+    const interleaved = new FleetIndex([
       vehicle({ VEHID: 1, fltName: 'X', VEH_LCNS: 'no' }),
       vehicle({ VEHID: 2, fltName: 'Y', VEH_LCNS: 'hit' }),
       vehicle({ VEHID: 3, fltName: 'X', VEH_LCNS: 'hit' }),
@@ -55,43 +55,43 @@ describe('fleet groups', () => {
   })
 
   it('counts and order stay right on a refreshed list with the same search', () => {
-    const fresh = new OnlineIndex([...list, vehicle({ VEHID: 8, fltName: 'Beta', VEH_LCNS: 'ABZ', Fecha: '99' })])
+    const fresh = new FleetIndex([...list, vehicle({ VEHID: 8, fltName: 'Beta', VEH_LCNS: 'ABZ', Fecha: '99' })])
     expect(names(fresh, 'ab')).toEqual(['Alfa:1', 'Beta:8,4'])
   })
 
   it('one index per list: a screen opened again on the same list shares what was built for it', () => {
     const again = [...list]
-    expect(OnlineIndex.of(again)).toBe(OnlineIndex.of(again))
-    expect(OnlineIndex.of(again)).not.toBe(OnlineIndex.of([...list]))
-    expect(names(OnlineIndex.of(again), 'ab')).toEqual(['Alfa:1', 'Beta:4'])
+    expect(FleetIndex.of(again)).toBe(FleetIndex.of(again))
+    expect(FleetIndex.of(again)).not.toBe(FleetIndex.of([...list]))
+    expect(names(FleetIndex.of(again), 'ab')).toEqual(['Alfa:1', 'Beta:4'])
   })
 
   it('a subset is grouped as the whole list groups it, in list order, and searched like any list', () => {
-    const part = OnlineIndex.subset(index, (v) => v.VEHID !== 2 && v.VEHID !== 6)
+    const part = FleetIndex.subset(index, (v) => v.VEHID !== 2 && v.VEHID !== 6)
     expect(part.list.map((v) => v.VEHID)).toEqual([1, 3, 4, 5, 7])
     expect(names(part, '')).toEqual(['Alfa:3,1', 'Beta:4,5', 'Gamma:7'])
     expect(names(part, 'ab')).toEqual(['Alfa:1', 'Beta:4'])
-    expect(names(OnlineIndex.subset(index, () => false), '')).toEqual([])
+    expect(names(FleetIndex.subset(index, () => false), '')).toEqual([])
   })
 
   it('typing and correcting comes back to the very groups of a recent text, and to right ones after many', () => {
-    const typed = new OnlineIndex(list)
+    const typed = new FleetIndex(list)
     const first = typed.groups('ab')
     typed.groups('abc')
     expect(typed.groups('ab')).toBe(first)
     for (const text of ['a', 'b', 'c', 'x', 'y', 'z', '1', '2', '9', 'q']) typed.groups(text)
     expect(typed.groups('ab')).not.toBe(first)
-    for (const text of ['ab', 'abc', 'AB', '9', 'q', 'nothing']) expect(names(typed, text)).toEqual(names(new OnlineIndex(list), text))
+    for (const text of ['ab', 'abc', 'AB', '9', 'q', 'nothing']) expect(names(typed, text)).toEqual(names(new FleetIndex(list), text))
   })
 
   it('an empty list has no groups, with or without a search text', () => {
-    const empty = new OnlineIndex([])
+    const empty = new FleetIndex([])
     expect(empty.groups('')).toEqual([])
     expect(empty.groups('a')).toEqual([])
   })
 
   it('plates whose lower case is longer than the plate keep the offsets right', () => {
-    const wide = new OnlineIndex([vehicle({ VEHID: 1, VEH_LCNS: 'İİ' }), vehicle({ VEHID: 2, VEH_LCNS: 'K9' })])
+    const wide = new FleetIndex([vehicle({ VEHID: 1, VEH_LCNS: 'İİ' }), vehicle({ VEHID: 2, VEH_LCNS: 'K9' })])
     expect(names(wide, 'k9')).toEqual(['A:2'])
   })
 })
@@ -132,7 +132,7 @@ describe('virtual window', () => {
 describe('hostile cells', () => {
   it('a Fecha or plate whose text conversion throws hides no vehicle and breaks no search', () => {
     const unconvertible = JSON.parse('{"toString":null,"valueOf":null}') as never
-    const index = new OnlineIndex([
+    const index = new FleetIndex([
       vehicle({ VEHID: 1, VEH_LCNS: 'AB-1', Fecha: '2024-05-01' }),
       vehicle({ VEHID: 2, VEH_LCNS: unconvertible, Fecha: unconvertible }),
       vehicle({ VEHID: 3, VEH_LCNS: 'AB-3', Fecha: '2024-05-02' }),

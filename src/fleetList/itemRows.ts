@@ -7,12 +7,12 @@
  * Every text comes from the service: plain texts are written as text, the location and the
  * message through the rich-text sanitiser.
  */
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { headingImageUrl, statusIconUrl } from '../../fleet/vehicleImages'
-import { plainTextOf, renderRichText } from '../../shell/richText'
-import { writeRichHtml, writeText } from '../../shell/richHtml'
-import { serviceText } from '../../service/serviceText'
-import { locationColour } from './onlineList'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { headingImageUrl, statusIconUrl } from '../fleet/vehicleImages'
+import { plainTextOf, renderRichText } from '../shell/richText'
+import { writeRichHtml, writeText } from '../shell/richHtml'
+import { serviceText } from '../service/serviceText'
+import { locationColour } from './fleetIndex'
 
 interface ItemRow {
   readonly root: HTMLElement
@@ -24,7 +24,7 @@ interface ItemRow {
   readonly speed: Text
   readonly time: Text
   readonly arrow: ImagePlace
-  /** Left out of the latest render: hidden until written (see `OnlineItemRows.render`). */
+  /** Left out of the latest render: hidden until written (see `ItemRows.render`). */
   stale: boolean
   /** What the row shows, as last written ('' for no image, null before the first write). */
   shown: { vehicle: VehicleRecord | null; status: string; plate: string; colour: string; location: string; message: string | null; speed: string; time: string; arrow: string }
@@ -138,7 +138,7 @@ function writeRow(row: ItemRow, vehicle: VehicleRecord, showMessage: boolean): v
 }
 
 /** The rows of one list container; `open` is called with the vehicle of a tapped or chosen row. */
-export class OnlineItemRows {
+export class ItemRows {
   private readonly rows: ItemRow[] = []
   private readonly byRoot = new Map<Element, ItemRow>()
   /** The list of the latest render while some of its rows wait for `flush`. */

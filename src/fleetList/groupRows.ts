@@ -1,11 +1,11 @@
 /**
- * The Online list as drawn: one row per fleet of the base list, kept from one search to the next
+ * The grouped list as drawn: one row per fleet of the base list, kept from one search to the next
  * (and across refreshes, by fleet name), so that a keystroke only hides or shows rows and
  * changes their counts in place. A row's state is reactive on its own: a change redraws that
  * row alone, and a row nobody changed is not looked at.
  */
 import { shallowReactive } from 'vue'
-import type { OnlineGroup } from './onlineList'
+import type { FleetGroup } from './fleetIndex'
 
 export interface GroupRowState {
   /** Whether the group is shown: it lists at least one vehicle of the shown list. */
@@ -13,7 +13,7 @@ export interface GroupRowState {
   /** How many vehicles it lists; kept as it was while the row is hidden. */
   count: number
   /** The shown group behind the row, or null while hidden. */
-  group: OnlineGroup | null
+  group: FleetGroup | null
 }
 
 export interface GroupRow {
@@ -37,13 +37,13 @@ export class GroupRows {
   /** The rows in the order drawn. */
   rows: readonly GroupRow[] = []
   private byName = new Map<string, GroupRow>()
-  private fleets: readonly OnlineGroup[] | null = null
+  private fleets: readonly FleetGroup[] | null = null
   private readonly positions = new Map<GroupRow, number>()
   private positionsOf: readonly GroupRow[] | null = null
   /** The rows shown once every row is up to date. */
   private shownNow = new Set<GroupRow>()
   /** The groups shown by the latest update, by fleet name. */
-  private target = new Map<string, OnlineGroup>()
+  private target = new Map<string, FleetGroup>()
   /** The first row not yet brought up to date. */
   private pendingFrom = 0
 
@@ -60,7 +60,7 @@ export class GroupRows {
    * that can be on screen when the page is at its top); the others wait for `flush`. Rows left
    * waiting lie below everything brought up to date, so nothing on screen depends on them.
    */
-  update(all: readonly OnlineGroup[], shown: readonly OnlineGroup[], firstShownRows = Infinity): RowsUpdate {
+  update(all: readonly FleetGroup[], shown: readonly FleetGroup[], firstShownRows = Infinity): RowsUpdate {
     let rowsChanged = false
     if (all !== this.fleets) {
       this.fleets = all
@@ -83,7 +83,7 @@ export class GroupRows {
     const last = shown.length > 0 ? this.byName.get(shown[shown.length - 1].fleetName) : undefined
     // A new row starts hidden; a kept row keeps its element, moved or not.
     const newLastGroup = last !== undefined && !this.shownNow.has(last)
-    const target = new Map<string, OnlineGroup>()
+    const target = new Map<string, FleetGroup>()
     for (const group of shown) target.set(group.fleetName, group)
     this.shownNow = new Set(shown.map((g) => this.byName.get(g.fleetName) as GroupRow))
     this.target = target
@@ -130,7 +130,7 @@ export class GroupRows {
   }
 
   /** Whether the shown groups come in the order of their rows. */
-  private inRowOrder(shown: readonly OnlineGroup[]): boolean {
+  private inRowOrder(shown: readonly FleetGroup[]): boolean {
     if (shown.length === 0) return true
     if (this.positionsOf !== this.rows) {
       this.positions.clear()

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
 import { GroupRows } from './groupRows'
-import { OnlineIndex } from './onlineList'
+import { FleetIndex } from './fleetIndex'
 
 const vehicle = (fltName: string, VEH_LCNS: string) => ({ fltName, VEH_LCNS, icon: '1' }) as VehicleRecord
 const drawn = (rows: GroupRows) => rows.rows.map((r) => `${r.fleetName}${r.state.shown ? `:${r.state.count}` : ' hidden'}`)
 
 describe('GroupRows', () => {
-  const index = new OnlineIndex([vehicle('A', 'X1'), vehicle('A', 'Y2'), vehicle('B', 'Y3'), vehicle('C', 'X4')])
+  const index = new FleetIndex([vehicle('A', 'X1'), vehicle('A', 'Y2'), vehicle('B', 'Y3'), vehicle('C', 'X4')])
 
   it('a search hides and shows the same rows in place and says when a hidden group becomes the last one', () => {
     const rows = new GroupRows()
@@ -28,14 +28,14 @@ describe('GroupRows', () => {
     const rows = new GroupRows()
     rows.update(index.allGroups, index.allGroups)
     const [a] = rows.rows
-    const fresh = new OnlineIndex([vehicle('A', 'X1'), vehicle('D', 'Z9')])
+    const fresh = new FleetIndex([vehicle('A', 'X1'), vehicle('D', 'Z9')])
     expect(rows.update(fresh.allGroups, fresh.allGroups)).toMatchObject({ rowsChanged: true, newLastGroup: true, pending: false })
     expect(drawn(rows)).toEqual(['A:1', 'D:1'])
     expect(rows.rows[0]).toBe(a)
   })
 
   it('a list whose fleets are not each in one run is drawn in the shown order', () => {
-    const mixed = new OnlineIndex([vehicle('A', 'X1'), vehicle('B', 'Y2'), vehicle('A', 'Y3')])
+    const mixed = new FleetIndex([vehicle('A', 'X1'), vehicle('B', 'Y2'), vehicle('A', 'Y3')])
     const rows = new GroupRows()
     rows.update(mixed.allGroups, mixed.allGroups)
     // Among the plates with "y", B comes first.

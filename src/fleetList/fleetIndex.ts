@@ -1,17 +1,17 @@
 /**
- * The Online screen's list logic: fleet groups, item order and the plate search.
+ * The grouped fleet list's logic: fleet groups, item order and the plate search.
  *
- * What does not depend on the search text is built once per list (`OnlineIndex`) and only when
+ * What does not depend on the search text is built once per list (`FleetIndex`) and only when
  * first needed: the grouping on construction (one pass), each group's item order when the group
  * is first shown or searched, and the search text (every plate lower-cased into one text with an
  * offset table) at the first search. A search is then one scan of that text with `indexOf` and
  * one pass over the list, whatever the size of the fleet; the same search text on the same list
  * gives the very same groups, so a repeated pass redraws nothing.
  */
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { serviceText } from '../../service/serviceText'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { serviceText } from '../service/serviceText'
 
-export interface OnlineGroup {
+export interface FleetGroup {
   readonly fleetName: string
   /** How many vehicles the group lists. */
   readonly count: number
@@ -39,7 +39,7 @@ export function byFechaDescending(a: VehicleRecord, b: VehicleRecord): number {
 }
 
 /** A group whose vehicle list is put together when it is first read. */
-class ListedGroup implements OnlineGroup {
+class ListedGroup implements FleetGroup {
   private built: readonly VehicleRecord[] | null = null
   constructor(
     readonly fleetName: string,
@@ -59,24 +59,24 @@ interface SearchText {
 }
 
 /** The index of each list, while the list lives: a screen opened again on it starts ready. */
-const indexes = new WeakMap<readonly VehicleRecord[], OnlineIndex>()
+const indexes = new WeakMap<readonly VehicleRecord[], FleetIndex>()
 
-export class OnlineIndex {
+export class FleetIndex {
   /**
    * The index of `list`, built once per list: a list is never changed once listed, so the
    * Online screen opened again on the cached list finds its groups, orders and search text made.
    */
-  static of(list: readonly VehicleRecord[]): OnlineIndex {
+  static of(list: readonly VehicleRecord[]): FleetIndex {
     let index = indexes.get(list)
     if (!index) {
-      index = new OnlineIndex(list)
+      index = new FleetIndex(list)
       indexes.set(list, index)
     }
     return index
   }
 
   /** The groups of the whole list, in the order each fleet first occurs in it. */
-  readonly allGroups: readonly OnlineGroup[]
+  readonly allGroups: readonly FleetGroup[]
   /** The indexed vehicles, in list order. */
   readonly list: readonly VehicleRecord[]
   private readonly groupOf: Int32Array
@@ -89,13 +89,13 @@ export class OnlineIndex {
   private prepared = 0
   private search: SearchText | null = null
   /** The groups of the latest search texts, the most recent last. */
-  private readonly recent = new Map<string, readonly OnlineGroup[]>()
+  private readonly recent = new Map<string, readonly FleetGroup[]>()
 
   /**
    * The index of the vehicles of `full`'s list that `keep` accepts, in list order, grouped as
    * `full` groups them (no fleet name is read again): a screen that lists part of the fleet.
    */
-  static subset(full: OnlineIndex, keep: (vehicle: VehicleRecord) => boolean): OnlineIndex {
+  static subset(full: FleetIndex, keep: (vehicle: VehicleRecord) => boolean): FleetIndex {
     const list: VehicleRecord[] = []
     const fullGroups: number[] = []
     for (let i = 0; i < full.list.length; i++) {
@@ -103,7 +103,7 @@ export class OnlineIndex {
       list.push(full.list[i])
       fullGroups.push(full.groupOf[i])
     }
-    return new OnlineIndex(list, (i) => full.allGroups[fullGroups[i]].fleetName)
+    return new FleetIndex(list, (i) => full.allGroups[fullGroups[i]].fleetName)
   }
 
   /** `fleetOf`, when given, names each vehicle's fleet instead of its `fltName`. */
@@ -173,7 +173,7 @@ export class OnlineIndex {
    * plate contains it. Groups come in the order their fleet first occurs among the listed
    * vehicles, and a group without a listed vehicle is not shown.
    */
-  groups(plate: string): readonly OnlineGroup[] {
+  groups(plate: string): readonly FleetGroup[] {
     if (plate === '') return this.allGroups
     return this.recentGroups(plate) ?? this.groupsWhere(this.matches(plate), plate)
   }
@@ -184,7 +184,7 @@ export class OnlineIndex {
    * is among the recent ones) gives the very same groups. For a search other than the plate's
    * (the Dashboard detail's any field).
    */
-  groupsWhere(found: Uint8Array, search: string): readonly OnlineGroup[] {
+  groupsWhere(found: Uint8Array, search: string): readonly FleetGroup[] {
     const known = this.recentGroups(search)
     if (known) return known
     const ids: number[] = []
@@ -205,7 +205,7 @@ export class OnlineIndex {
   }
 
   /** The groups of a recent search, which becomes the most recent; undefined if not recent. */
-  recentGroups(search: string): readonly OnlineGroup[] | undefined {
+  recentGroups(search: string): readonly FleetGroup[] | undefined {
     const groups = this.recent.get(search)
     if (groups) {
       this.recent.delete(search)

@@ -1,19 +1,9 @@
 /**
- * The Dashboard detail's list logic: the cached vehicles of a filter type, and the search on
- * any field's text.
+ * The search on any field's text, as the Dashboard detail narrows its list.
  */
-import { typeFilter } from '../../fleet/fleetTotals'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { serviceText } from '../../service/serviceText'
-import { RECENT_SEARCHES } from '../online/onlineList'
-
-/** Whether a vehicle's status icon is one the filter type lists; null for an unknown filter type. */
-export function filterOf(filterType: unknown): ((vehicle: VehicleRecord) => boolean) | null {
-  const statuses = typeFilter(filterType)
-  if (!statuses) return null
-  const wanted = new Set<unknown>(statuses)
-  return (vehicle) => vehicle !== null && typeof vehicle === 'object' && wanted.has(vehicle.icon)
-}
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { serviceText } from '../service/serviceText'
+import { RECENT_SEARCHES } from './fleetIndex'
 
 /** Separates the fields of one record's search text, so no search text matches across two. */
 const SEPARATOR = '\u0000'

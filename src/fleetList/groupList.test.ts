@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mdiMinus, mdiPlus } from '@mdi/js'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { OnlineGroupList } from './groupList'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { GroupList } from './groupList'
 import { GroupRows, type GroupRow } from './groupRows'
-import { OnlineIndex } from './onlineList'
+import { FleetIndex } from './fleetIndex'
 
 const vehicle = (fltName: string, VEH_LCNS: string) => ({ fltName, VEH_LCNS, icon: '1' }) as VehicleRecord
 
 /** The groups' elements in the order drawn, whatever blocks hold them. */
-const groupElements = (groups: OnlineGroupList) => [...groups.element.querySelectorAll<HTMLElement>(':scope > .group-block > .group')]
+const groupElements = (groups: GroupList) => [...groups.element.querySelectorAll<HTMLElement>(':scope > .group-block > .group')]
 
 function setUp(list: VehicleRecord[]) {
   const actions = { toggle: vi.fn(), map: vi.fn() }
-  const groups = new OnlineGroupList(actions)
+  const groups = new GroupList(actions)
   document.body.replaceChildren(groups.element)
   const rows = new GroupRows((row: GroupRow) => groups.rowChanged(row))
-  const index = new OnlineIndex(list)
+  const index = new FleetIndex(list)
   const show = (plate: string) => {
     rows.update(index.allGroups, index.groups(plate))
     groups.setRows(rows.rows)
@@ -28,7 +28,7 @@ function setUp(list: VehicleRecord[]) {
   return { actions, groups, rows, show, drawn }
 }
 
-describe('Online group list', () => {
+describe('Group list', () => {
   it('keeps each fleet\'s element through searches and refreshes, hides and shows it, and writes its count and label', () => {
     const { groups, rows, show, drawn } = setUp([vehicle('Alfa', 'X1'), vehicle('Alfa', 'Y2'), vehicle('<b>Beta</b>', 'Y3')])
     show('')
@@ -41,7 +41,7 @@ describe('Online group list', () => {
     show('')
     expect(groupElements(groups)).toEqual([alfa, beta])
     // A refresh in another fleet order, with a fleet gone and a new one: kept elements move.
-    const index = new OnlineIndex([vehicle('Gamma', 'Z9'), vehicle('<b>Beta</b>', 'Y3')])
+    const index = new FleetIndex([vehicle('Gamma', 'Z9'), vehicle('<b>Beta</b>', 'Y3')])
     rows.update(index.allGroups, index.allGroups)
     groups.setRows(rows.rows)
     expect(drawn()).toEqual(['Gamma:1', '<b>Beta</b>:1'])
@@ -81,7 +81,7 @@ describe('Online group list', () => {
 describe('blocks of groups', () => {
   const fleets = (n: number, plate = (i: number) => `P${i}`) => Array.from({ length: n }, (_, i) => vehicle(`F${i}`, plate(i)))
   /** Per block: its groups' names (hidden ones in brackets), its size while off screen, and whether it holds the open group. */
-  const blocks = (groups: OnlineGroupList) => [...groups.element.children].map((block) => {
+  const blocks = (groups: GroupList) => [...groups.element.children].map((block) => {
     const element = block as HTMLElement
     const names = [...element.children].map((g) => {
       const name = g.querySelector('.fleet-name')?.textContent
@@ -103,14 +103,14 @@ describe('blocks of groups', () => {
     show('')
     expect(blocks(groups)).toEqual(['25:F0…F24 1150px', '25:F25…F49 1150px', '10:F50…F59 460px'])
     // A refresh with fewer fleets, in another order: the blocks shrink, the rows keep their order.
-    const index = new OnlineIndex([...fleets(30)].reverse())
+    const index = new FleetIndex([...fleets(30)].reverse())
     rows.update(index.allGroups, index.allGroups)
     groups.setRows(rows.rows)
     expect(blocks(groups)).toEqual(['25:F29…F5 1150px', '5:F4…F0 230px'])
   })
 
   it('a row left out moves the rows after it across the blocks (the Dashboard detail)', () => {
-    const groups = new OnlineGroupList({ toggle: vi.fn() })
+    const groups = new GroupList({ toggle: vi.fn() })
     const made = Array.from({ length: 30 }, (_, i): GroupRow => ({ fleetName: `F${i}`, state: { shown: true, count: 1, group: null } }))
     groups.setRows(made)
     const elements = groupElements(groups)
@@ -123,7 +123,7 @@ describe('blocks of groups', () => {
 describe('group list without the fleet map (the Dashboard detail)', () => {
   it('lists only the rows given, keeps a left-out fleet\'s element for its return, and its count only toggles', () => {
     const toggle = vi.fn()
-    const groups = new OnlineGroupList({ toggle })
+    const groups = new GroupList({ toggle })
     document.body.replaceChildren(groups.element)
     const row = (fleetName: string, count: number): GroupRow => ({ fleetName, state: { shown: true, count, group: null } })
     const alfa = row('Alfa', 2)

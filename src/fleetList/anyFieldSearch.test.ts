@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { AnyFieldSearch } from './dashboardDetailList'
+import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { AnyFieldSearch } from './anyFieldSearch'
 
 const vehicles = [
   { VEHID: 1, VEH_LCNS: 'ABC-1', Location: 'Glorieta MINERVA' },

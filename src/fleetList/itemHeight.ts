@@ -6,7 +6,7 @@
  * sample item once for each text size and font.
  */
 import { ITEM_HEIGHT_PX, ITEM_NO_MESSAGE_HEIGHT_PX } from './virtualWindow'
-import { probeItem } from './onlineItemRows'
+import { probeItem } from './itemRows'
 
 const measured = new Map<string, number>()
 

@@ -1,5 +1,5 @@
 /**
- * The fleet groups of the Online list drawn as plain elements by one renderer: per fleet its
+ * The fleet groups of the grouped list drawn as plain elements by one renderer: per fleet its
  * heading (expand or collapse sign, the name in upper case, the count as the fleet map button)
  * and, while open, the host of its items. A row's element is kept for as long as its fleet is
  * listed, hidden while a search hides it; a change of a row writes only what differs from what
@@ -17,13 +17,13 @@
  */
 import { mdiMinus, mdiPlus } from '@mdi/js'
 import type { GroupRow } from './groupRows'
-import type { OnlineGroup } from './onlineList'
+import type { FleetGroup } from './fleetIndex'
 
 export interface GroupListActions {
   /** A tap on a heading: the group opens or closes. */
   toggle(fleetName: string): void
   /** A tap on a count: the fleet's shown vehicles go to the fleet map. Without it the count is part of the heading. */
-  map?(group: OnlineGroup): void
+  map?(group: FleetGroup): void
 }
 
 const SVG = 'http://www.w3.org/2000/svg'
@@ -101,7 +101,7 @@ function createView(row: GroupRow, countOpensMap: boolean): GroupView {
   return { row, root, heading, toggle, sign, countButton, countText, block: null, shown: { visible: true, count: -1, open: false, marked: false } }
 }
 
-export class OnlineGroupList {
+export class GroupList {
   /** The list's element; the screen puts it in its card. */
   readonly element: HTMLElement
   private readonly views = new Map<GroupRow, GroupView>()
