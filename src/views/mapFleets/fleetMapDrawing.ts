@@ -25,6 +25,7 @@ import {
   vehicleIconUrl,
   type MapMarker,
   type MapView,
+  type MapViewOptions,
   type Position,
 } from '../../map'
 import { GridClusterLayer, MARKER_MARGIN_PX } from '../../map/gridClusterLayer'
@@ -147,10 +148,12 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
  * `NavigationMemory.valueVehicles`, read and cleared here, chooses the form. `open` runs on the
  * second tap on a marker whose plate window is open.
  */
-export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): FleetMapDrawing {
+export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void, view: MapViewOptions | null = null): FleetMapDrawing {
   const shape = layout(listDevices)
-  const { start, handed, box } = shape
-  const map = startDrawing(area, start)
+  const { start, handed } = shape
+  // A view to restore (the user's, before a vehicle was opened) replaces the fit to the vehicles.
+  const box = view ? null : shape.box
+  const map = startDrawing(area, view ?? start)
   const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   if (form === 'oneFleet') hideNarrowTitle()
   const made = ahead
