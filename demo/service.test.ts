@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http'
+import { createServer, request, type Server } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from './accounts'
 import { createDemoService, demoOptionsFromEnv } from './service'
+import { chosenCoding } from './reply'
 
 const LIFETIME_S = 60
 let clock = Date.UTC(2025, 2, 14, 18, 0, 0)
@@ -273,5 +275,47 @@ describe('demo options', () => {
     [{}, ['--vehicles']],
   ])('refuses %o %o with a message', (env, argv) => {
     expect(() => demoOptionsFromEnv(env, argv)).toThrow(/debe ser|Falta/)
+  })
+})
+
+describe('compressed replies', () => {
+  /** The raw reply to the fleet request, with the given Accept-Encoding. */
+  async function rawFleetReply(acceptEncoding: string | null) {
+    const body = JSON.stringify({ AuthObj: await authObjOf('demo'), intLastUpdate: '0', intTimer: '100', strMobiles: '', intConsoleType: '1', idFleet: '0', bolAddDriver: 'false', intFrom: '0', dicParams: [] })
+    return new Promise<{ coding: string | undefined; length: number; bytes: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+      if (acceptEncoding !== null) headers['Accept-Encoding'] = acceptEncoding
+      const req = request(base + CONSOLE, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve({ coding: res.headers['content-encoding'], length: Number(res.headers['content-length']), bytes: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+  ])('with "%s" the fleet is sent as %s, a fraction of its size, and reads back the same', async (asked, coding, decode) => {
+    const plain = await rawFleetReply(null)
+    const reply = await rawFleetReply(asked)
+    expect([reply.coding, reply.length]).toEqual([coding, reply.bytes.length])
+    expect(reply.bytes.length).toBeLessThan(plain.bytes.length / 3)
+    expect(JSON.parse(decode(reply.bytes).toString('utf8'))).toEqual(JSON.parse(plain.bytes.toString('utf8')))
+  })
+
+  it.each([
+    [null, 'identity'], ['identity', 'identity'], ['gzip;q=0, br;q=0', 'identity'], ['*;q=0', 'identity'], ['deflate', 'identity'], ['GZIP', 'gzip'],
+  ])('Accept-Encoding %s: %s', (asked, coding) => {
+    expect(chosenCoding(asked ?? undefined)).toBe(coding)
+  })
+
+  it('a small reply goes as it is, whatever is asked', async () => {
+    const res = await fetch(base + '/ServiceAA/rest/getTA', { method: 'POST', headers: { 'Accept-Encoding': 'gzip, br' }, body: JSON.stringify({ sLogin: 'nadie', sPassword: 'x', sService: 'ZTOIYEZXA', iLang: 1 }) })
+    expect(res.headers.get('content-encoding')).toBeNull()
   })
 })

@@ -3,6 +3,7 @@ import { setHttpClient } from '../platform/http'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../platform/localSettings'
 import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionCache'
 import { isHeld, resetUiLoopForTests } from '../platform/uiLoop'
+import { resetPageLifeForTests } from '../platform/pageLife'
 import { TIMED_REQUEST_TIMEOUT_MS, type HttpReply } from '../platform/http'
 import { MemoryCredentials, setCredentialStore } from '../platform/credentialStore'
 import { GET_TA_PATH } from '../service/auth'
@@ -372,7 +373,7 @@ describe('openOnlineList', () => {
     expect([fleetRequests(), shown.length]).toEqual([7, 6])
   })
 
-  it('a screen whose period was set shorter later refreshes that often, skipping a tick that follows a background fetch', async () => {
+  it('a screen whose period was set shorter later refreshes that often; the background refresh skips a tick within half its period of a fetch', async () => {
     const times: number[] = []
     service.on(MOBILE_CONSOLE_PATH, () => {
       times.push(Date.now())
@@ -385,8 +386,9 @@ describe('openOnlineList', () => {
     prefs.set('fleetTimer', '100')
     const later = await openOnlineList(() => undefined)
     await vi.advanceTimersByTimeAsync(500_000)
-    // Background at 240 and 480 s; the screen's own ticks at 110, 210, 310 (after 240: skipped), 410 and 510 (after 480: skipped).
-    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 110, 210, 240, 410, 480])
+    // The screen's own ticks at 110, 210, 310, 410 and 510 s; the background's at 240 (30 s after
+    // the screen's fetch) and 480 (70 s after) are skipped: the two never fetch within half a period.
+    expect(times.map((t) => Math.round((t - times[0]) / 1000))).toEqual([0, 110, 210, 310, 410, 510])
     later.close()
   })
 
@@ -476,19 +478,22 @@ describe('openOnlineList', () => {
     await settle()
     const firstSuccess = fleetFreshness.lastSuccessAt
     expect(firstSuccess).toBe(Date.now())
-    answer = json({ Err: { Code: 203, Desc: 'Token expirado' } })
+    answer = json({ Err: { Code: 2, Desc: 'Error' } })
     await vi.advanceTimersByTimeAsync(PERIOD_MS)
     answer = 'network-failure'
     await vi.advanceTimersByTimeAsync(PERIOD_MS)
     expect(fleetFreshness).toMatchObject({ lastSuccessAt: firstSuccess, failuresInRow: 2 })
     answer = json(okReply([row({ VEHID: 3 })]))
+    // A transport failure: the next tick is skipped (the back-off).
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetFreshness.failuresInRow).toBe(2)
     await vi.advanceTimersByTimeAsync(PERIOD_MS)
     expect(fleetFreshness).toMatchObject({ lastSuccessAt: Date.now(), failuresInRow: 0 })
     screen.close()
   })
 
   it('on a failed first load leaves the screen empty and the indicator shown until a tick succeeds', async () => {
-    answer = json({ Err: { Code: 203, Desc: 'Token expirado' } })
+    answer = json({ Err: { Code: 2, Desc: 'Error' } })
     const shown: unknown[] = []
     await openOnlineList((list) => shown.push(ids(list)))
     await settle()
@@ -514,15 +519,15 @@ describe('openOnlineList', () => {
 describe('a service that accepts the request and never answers', () => {
   const never = () => new Promise<HttpReply>(() => undefined)
 
-  it('a timed refresh lets go of the UI after 10 s, says it failed and drops the late reply; the opening fetch is held on', async () => {
+  it('a timed refresh waits without holding the UI, gives up after 10 s, says it failed and drops the late reply; the opening fetch is held on', async () => {
     let late!: (reply: HttpReply) => void
     const screen = await openOnlineList(() => undefined)
     await settle()
     service.on(MOBILE_CONSOLE_PATH, () => new Promise<HttpReply>((resolve) => (late = resolve)))
     await vi.advanceTimersByTimeAsync(PERIOD_MS)
-    expect(isHeld()).toBe(true)
+    expect([fleetRequests(), isHeld()]).toEqual([2, false])
     await vi.advanceTimersByTimeAsync(TIMED_REQUEST_TIMEOUT_MS - 1)
-    expect(isHeld()).toBe(true)
+    expect([isHeld(), fleetFreshness.failuresInRow]).toEqual([false, 0])
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(10)
     expect(isHeld()).toBe(false)
@@ -584,14 +589,87 @@ describe('a fleet refresh that finds the session expired', () => {
     await vi.advanceTimersByTimeAsync(PERIOD_MS + 50)
     expect(said.mock.calls).toEqual([['Por favor ingrese nuevamente']])
     expect(sessionEnd.ended).toBe(true)
+    // The ended session's timers send nothing more.
+    const fetchesAtEnd = fleetRequests()
     await vi.advanceTimersByTimeAsync(3 * PERIOD_MS)
     expect(said).toHaveBeenCalledTimes(1)
     expect(taRequests()).toHaveLength(renewals)
-    // Once a fetch succeeds again (another screen renewed the session), the list is live again.
+    expect(fleetRequests()).toBe(fetchesAtEnd)
+    // Once a fetch the user asks for succeeds again, the list is live again and so are the timers.
     service.on(MOBILE_CONSOLE_PATH, () => json(okReply([row({ VEHID: 3 })])))
-    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    await setDataOnline()
     expect([ids(cachedFleetList()), sessionEnd.ended]).toEqual([[3], false])
+    await vi.advanceTimersByTimeAsync(PERIOD_MS)
+    expect(fleetRequests()).toBe(fetchesAtEnd + 2)
     screen.close()
+  })
+})
+
+describe('a page out of sight', () => {
+  let visibility: DocumentVisibilityState = 'visible'
+  const setVisibility = (state: DocumentVisibilityState) => {
+    visibility = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  beforeEach(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+    visibility = 'visible'
+    resetPageLifeForTests()
+  })
+
+  /** A first load whose screen is left, and an Online screen opened later from the cache: both timers run. */
+  async function bothTimers() {
+    const first = await openOnlineList(() => undefined)
+    await settle()
+    first.close()
+    await vi.advanceTimersByTimeAsync(PERIOD_MS / 2)
+    const shown: unknown[] = []
+    const later = await openOnlineList((list) => shown.push(ids(list)))
+    return { later, shown }
+  }
+
+  it('fetches nothing while hidden, and once on return after its period, whichever timer it is', async () => {
+    const { later, shown } = await bothTimers()
+    setVisibility('hidden')
+    await vi.advanceTimersByTimeAsync(11 * 60_000)
+    expect(fleetRequests()).toBe(1)
+    answer = json(okReply([row({ VEHID: 5 })]))
+    setVisibility('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    await settle()
+    expect(fleetRequests()).toBe(2)
+    expect(shown).toEqual([[1], [5]])
+    // Then once per period from there, never two fetches within half a period.
+    const times: number[] = []
+    service.on(MOBILE_CONSOLE_PATH, () => (times.push(Date.now()), answer))
+    await vi.advanceTimersByTimeAsync(4 * PERIOD_MS)
+    expect(times.map((t, i) => (i === 0 ? PERIOD_MS : t - times[i - 1]))).toEqual([PERIOD_MS, PERIOD_MS, PERIOD_MS, PERIOD_MS])
+    later.close()
+  })
+
+  it('backs off on a dead network for both timers together, and catches up when the network is back', async () => {
+    const { later } = await bothTimers()
+    answer = 'network-failure'
+    await vi.advanceTimersByTimeAsync(12 * PERIOD_MS)
+    // Failures at 1, 3, 6 and 11 periods after the first load: skips of 1, 2 and 4 periods.
+    expect(fleetRequests()).toBe(5)
+    answer = json(okReply([row({ VEHID: 6 })]))
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(fleetRequests()).toBe(6)
+    expect(ids(cachedFleetList())).toEqual([6])
+    later.close()
+  })
+
+  it('a phone app paused in the background fetches nothing either', async () => {
+    const first = await openOnlineList(() => undefined)
+    document.dispatchEvent(new Event('freeze'))
+    await vi.advanceTimersByTimeAsync(5 * PERIOD_MS)
+    expect(fleetRequests()).toBe(1)
+    document.dispatchEvent(new Event('resume'))
+    await settle()
+    expect(fleetRequests()).toBe(2)
+    first.close()
   })
 })
 

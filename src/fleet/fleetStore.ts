@@ -24,6 +24,13 @@
  * A timed refresh lets go of the UI after 10 s without an answer (the transport's timed limit);
  * the opening fetch, which the user asked for, keeps the platform's limit.
  *
+ * Both timers are timed refreshes (`platform/timedRefresh.ts`): nothing is fetched while the
+ * page is hidden or the phone app paused, one catch-up comes on return, and a dead network
+ * backs off. They share their last success and their back-off, and a timer's run is refused
+ * while another fetch of the fleet is under way, within half its period of the last one, while
+ * the session is being renewed, and once the session has ended. So one return fetches the fleet
+ * once, and the two never fetch it within half a period of each other.
+ *
  * A fetch that finds the session expired renews it once and fetches again (`fleetFetch.ts`).
  *
  * Every fetch is noted in `fleetFreshness`, so a screen can tell the user that its list has
@@ -31,10 +38,12 @@
  * does on failure.
  */
 import { shallowReactive } from 'vue'
-import { every, type Cancel } from '../platform/uiLoop'
+import { type Cancel } from '../platform/uiLoop'
+import { BackOff, timedRefresh, type RunOutcome } from '../platform/timedRefresh'
+import { renewalUnderWay, sessionHasEnded, type SendOutcome } from '../service/renewal'
 import { LoadingIndicator } from '../shell/loadingIndicator'
 import { listedFleetRecords } from './fleetCache'
-import { fetchFleetList, renewalUnderWay, resetFleetFetchForTests } from './fleetFetch'
+import { fetchFleetList } from './fleetFetch'
 import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
@@ -53,14 +62,49 @@ export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | 
  * fetch, which the user did not ask for. An expired session is renewed as `fetchFleetList` says.
  * `preview` gets the fleets of the list before `show` gets the list (`handleFleetReply`).
  */
-export async function setDataOnline(show?: ShowFleetList, timed = false, preview?: PreviewFleetList): Promise<void> {
-  const listed = await fetchFleetList(show, timed, preview)
-  if (listed) {
+export async function setDataOnline(show?: ShowFleetList, timed = false, preview?: PreviewFleetList): Promise<SendOutcome> {
+  fetchesUnderWay++
+  lastFetchStartedAt = Date.now()
+  let outcome: SendOutcome = 'failed'
+  try {
+    outcome = await fetchFleetList(show, timed, preview)
+  } finally {
+    fetchesUnderWay--
+  }
+  if (outcome === 'accepted') {
     fleetFreshness.lastSuccessAt = Date.now()
     fleetFreshness.failuresInRow = 0
   } else {
     fleetFreshness.failuresInRow++
   }
+  return outcome
+}
+
+/** Fleet fetches under way, and when the latest one started: what the timers' runs are refused by. */
+let fetchesUnderWay = 0
+let lastFetchStartedAt: number | null = null
+/** The back-off of both timers: a dead network is not tried by one while the other waits. */
+const fleetBackOff = new BackOff()
+
+/** Whether a timer of this period may fetch the fleet now (see the top of the file). */
+function fleetMayFetch(periodMs: number): boolean {
+  if (sessionHasEnded() || renewalUnderWay() || fetchesUnderWay > 0) return false
+  return lastFetchStartedAt === null || Date.now() - lastFetchStartedAt >= periodMs / 2
+}
+
+/** One timed fetch, as the timer learns its outcome. */
+async function timedFetch(show: ShowFleetList): Promise<RunOutcome> {
+  const outcome = await setDataOnline(show, true)
+  return outcome === 'accepted' ? 'done' : outcome === 'failed' ? 'failed' : 'other'
+}
+
+function fleetRefresh(periodMs: number, run: () => Promise<RunOutcome>, mayRun: (catchUp: boolean) => boolean): Cancel {
+  const refresh = timedRefresh(periodMs, run, {
+    lastSuccessAt: () => fleetFreshness.lastSuccessAt,
+    backOff: fleetBackOff,
+    mayRun,
+  })
+  return () => refresh.stop()
 }
 
 /**
@@ -112,17 +156,14 @@ function handToFedScreens(list: readonly VehicleRecord[]): void {
 /** How many fetches the background refresh has made; a screen's timer compares it between ticks. */
 let backgroundFetches = 0
 
-/** A tick of a refresh timer waits out a renewal under way instead of fetching beside it. */
-function backgroundTick(): void {
-  if (renewalUnderWay()) return
-  backgroundFetches++
-  void setDataOnline(handToFedScreens, true)
-}
-
 /** (Re)starts the page's one background refresh with the period stored now. */
 function restartTimerOnline(): void {
   timerOnline?.()
-  timerOnline = every(fleetTimerMs(), backgroundTick)
+  const periodMs = fleetTimerMs()
+  timerOnline = fleetRefresh(periodMs, () => {
+    backgroundFetches++
+    return timedFetch(handToFedScreens)
+  }, () => fleetMayFetch(periodMs))
 }
 
 /**
@@ -131,11 +172,11 @@ function restartTimerOnline(): void {
  */
 function screenRefresh(screen: OpenScreen): Cancel {
   let seen = backgroundFetches
-  return every(fleetTimerMs(), () => {
+  const periodMs = fleetTimerMs()
+  return fleetRefresh(periodMs, () => timedFetch(screen.hand), () => {
     const fetchedMeanwhile = backgroundFetches !== seen
     seen = backgroundFetches
-    if (fetchedMeanwhile || renewalUnderWay()) return
-    void setDataOnline(screen.hand, true)
+    return !fetchedMeanwhile && fleetMayFetch(periodMs)
   })
 }
 
@@ -180,7 +221,9 @@ export function resetFleetStoreForTests(): void {
   timerOnline?.()
   timerOnline = null
   fedScreens.clear()
-  resetFleetFetchForTests()
+  fetchesUnderWay = 0
+  lastFetchStartedAt = null
+  fleetBackOff.succeeded()
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }

@@ -77,3 +77,14 @@ export async function styleSystemBars(
     bars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(() => undefined),
   ]).catch(() => undefined)
 }
+
+/**
+ * In the phone apps: `onPause` when the app goes to the background, `onResume` when it comes
+ * back. A web view is not always told through the page's own visibility (Android keeps running
+ * its timers in the background). In a browser, nothing.
+ */
+export function onAppPauseResume(onPause: () => void, onResume: () => void): void {
+  if (!Capacitor.isNativePlatform()) return
+  void App.addListener('pause', () => onPause())
+  void App.addListener('resume', () => onResume())
+}

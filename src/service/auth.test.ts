@@ -3,7 +3,7 @@ import { MemoryCredentials, setCredentialStore } from '../platform/credentialSto
 import { setHttpClient } from '../platform/http'
 import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionCache'
 import { resetUiLoopForTests } from '../platform/uiLoop'
-import { getDataUserBody, getTaBody, GET_TA_PATH, isSignedIn, renewSessionToken, storeSessionToken, tokenRenewal } from './auth'
+import { getDataUserBody, getTaBody, GET_TA_PATH, isSignedIn, renewSessionToken, storeSessionToken } from './auth'
 import { authObj, TOKEN_KEY } from './envelope'
 import { FakeService } from './fakeTransport'
 
@@ -96,62 +96,5 @@ describe('renewSessionToken', () => {
     await renewSessionToken(onRenewed, onRefused)
     expect(onRenewed).not.toHaveBeenCalled()
     expect(onRefused).not.toHaveBeenCalled()
-  })
-})
-
-describe('tokenRenewal', () => {
-  /**
-   * A screen's fetch against a service whose fetch keeps answering 203 while its sign-in keeps
-   * succeeding: the loop that must stay bounded.
-   */
-  function screenAgainstExpiringService() {
-    service.on(GET_TA_PATH, signedIn('T'))
-    const fetches: boolean[] = []
-    const onRefused = vi.fn()
-    const pending: Promise<void>[] = []
-    const fetch = (afterRenewal: boolean) => {
-      fetches.push(afterRenewal)
-      // every fetch meets an expired token
-      pending.push(renewal.expired(afterRenewal))
-    }
-    const renewal = tokenRenewal(() => fetch(true), onRefused)
-    const settle = async () => {
-      while (pending.length) await pending.shift()
-    }
-    return { fetch, fetches, onRefused, renewal, settle }
-  }
-
-  it('renews once per timer tick, fetching again at once after each renewal', async () => {
-    const screen = screenAgainstExpiringService()
-    screen.fetch(false) // the tick
-    await screen.settle()
-    expect(screen.fetches).toEqual([false, true])
-    expect(service.bodiesOf(GET_TA_PATH)).toHaveLength(1)
-    expect(screen.onRefused).toHaveBeenCalledOnce()
-
-    screen.fetch(false) // the next tick renews afresh
-    await screen.settle()
-    expect(screen.fetches).toEqual([false, true, false, true])
-    expect(service.bodiesOf(GET_TA_PATH)).toHaveLength(2)
-  })
-
-  it('does nothing once stopped, even for a renewal already outstanding', async () => {
-    const screen = screenAgainstExpiringService()
-    screen.fetch(false)
-    screen.renewal.stop()
-    await screen.settle()
-    expect(screen.fetches).toEqual([false])
-    expect(screen.onRefused).not.toHaveBeenCalled()
-    await screen.renewal.expired(false)
-    expect(service.bodiesOf(GET_TA_PATH)).toHaveLength(1)
-  })
-
-  it('tells the user when the renewal itself is refused', async () => {
-    service.on(GET_TA_PATH, { Err: { Code: '1' } })
-    const refetch = vi.fn()
-    const onRefused = vi.fn()
-    await tokenRenewal(refetch, onRefused).expired(false)
-    expect(onRefused).toHaveBeenCalledOnce()
-    expect(refetch).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,7 @@
 /**
  * The authentication family of the tracking service: sign-in (`getTA`), account data
- * (`getDataUser`), the session token kept for the session, and its renewal when the vehicle
- * detail finds it expired.
+ * (`getDataUser`), the session token kept for the session, and the `getTA` that renews it
+ * (the renewal itself, one at a time for the whole app, is `renewal.ts`).
  */
 import { credentialStore } from '../platform/credentialStore'
 import { sessionCache } from '../platform/sessionCache'
@@ -81,42 +81,4 @@ export async function renewSessionToken(onRenewed: () => void, onRefused: () => 
       onRefused()
     }
   })
-}
-
-/** What a screen does with the renewal of its session token; see `tokenRenewal`. */
-export interface TokenRenewal {
-  /**
-   * Handles a fetch reply that found the token expired (code 203). `afterRenewal` tells whether
-   * that fetch was the one a renewal started. Returns the renewal's promise, for tests.
-   */
-  expired(afterRenewal: boolean): Promise<void>
-  /** The screen is gone: a renewal still outstanding neither fetches again nor notifies. */
-  stop(): void
-}
-
-/**
- * The renewal cycle of a screen that fetches on a timer. A fetch that meets an expired token
- * renews it and, once renewed, `refetch` runs at once. If that very fetch meets an expired
- * token again, the service is not signing this session in for good: instead of renewing again
- * at once, which would loop for as long as the service keeps doing so, the user is told to
- * sign in again (`onRefused`) and the next fetch of the screen's timer renews afresh.
- */
-export function tokenRenewal(refetch: () => void, onRefused: () => void): TokenRenewal {
-  let stopped = false
-  const whileShown = (fn: () => void) => () => {
-    if (!stopped) fn()
-  }
-  return {
-    expired(afterRenewal) {
-      if (stopped) return Promise.resolve()
-      if (afterRenewal) {
-        onRefused()
-        return Promise.resolve()
-      }
-      return renewSessionToken(whileShown(refetch), whileShown(onRefused))
-    },
-    stop() {
-      stopped = true
-    },
-  }
 }

@@ -21,8 +21,8 @@ type Outcome = { ok: true; reply: ServiceReply } | { ok: false }
 export interface RequestOptions {
   /**
    * A request the user did not start (a timed refresh): it ends as a transport failure once it
-   * has had no answer for `TIMED_REQUEST_TIMEOUT_MS`, so a hold lets go of the UI then, and a
-   * reply that arrives later is dropped unseen.
+   * has had no answer for `TIMED_REQUEST_TIMEOUT_MS`, and a reply that arrives later is dropped
+   * unseen. It holds the UI only while its reply is handled.
    */
   timed?: boolean
 }
@@ -40,7 +40,8 @@ export interface RequestOptions {
  * replies, touches) runs before the caller's continuation. With `async` true the handler runs
  * later in its turn; the promise only serves tests.
  *
- * A timed request (`options.timed`) has a limit of 10 s instead of the platform's 60 s.
+ * A timed request (`options.timed`) has a limit of 10 s instead of the platform's 60 s, and one
+ * with `async` false holds the UI only while its reply is handled, not while it waits for it.
  *
  * A big reply's body (a fleet list) is parsed in a task of its own, after the one that read it;
  * a small one at once, in the task that read it.
@@ -66,6 +67,10 @@ export function consumeWcfService(
   }
   const timed = options.timed === true
   const start = () => (timed ? null : takeAhead(methodName, dataJson)) ?? exchange(methodName, dataJson, timed)
+  // A timed request that holds the UI waits for its reply without holding it: a network that
+  // takes requests and never answers must not freeze the app at every refresh. Its reply (or
+  // failure) is handled held, and the caller's continuation still comes right after it.
+  if (!async && timed) return start().then((outcome) => hold(() => deliver(outcome)))
   if (!async) return hold(async () => deliver(await start()))
   return start().then(
     (outcome) => new Promise<void>((resolve) => runOrDefer(() => void deliver(outcome).then(resolve))),

@@ -17,6 +17,8 @@ interface IndicatorState {
 }
 
 const state = reactive<IndicatorState>({ shown: true, heldLong: false, order: null })
+/** Shown by the page's start, and neither shown nor hidden by anybody since. */
+let shownByStart = true
 
 export const LoadingIndicator = {
   state: readonly(state),
@@ -24,9 +26,19 @@ export const LoadingIndicator = {
   show(order?: number): void {
     if (order !== undefined) state.order = order
     state.shown = true
+    shownByStart = false
   },
   hide(): void {
     state.shown = false
+    shownByStart = false
+  },
+  /**
+   * The page's first screen is shown: the indicator that the start showed ends, unless a screen
+   * has shown it since for work of its own (which then hides it).
+   */
+  endStart(): void {
+    if (shownByStart) state.shown = false
+    shownByStart = false
   },
   /** Back to the automatic stacking order. */
   automaticOrder(): void {
@@ -42,5 +54,6 @@ export const LoadingIndicator = {
   reset(): void {
     state.shown = true
     state.order = null
+    shownByStart = true
   },
 }

@@ -12,6 +12,7 @@ import { resetHeader } from './header'
 import { resetSideMenu } from './sideMenu'
 import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from './widthSwitch'
 import { LoadingIndicator } from './loadingIndicator'
+import { leaveToLogin, signedIn } from './session'
 import { toast } from './toast/toast'
 import { loadLocalSettings } from '../platform/localSettings'
 import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
@@ -36,6 +37,11 @@ function loadMapComponent(): void {
 }
 
 async function start(): Promise<void> {
+  // A main page opened without a session (after a logout, or by its address) is the login page's.
+  if (!signedIn()) {
+    leaveToLogin()
+    return
+  }
   LoadingIndicator.reset()
   LoadingIndicator.followLongHolds()
   resetNavigationMemory()

@@ -44,6 +44,19 @@ describe('LoadingIndicator', () => {
   })
 })
 
+describe('the start\'s LoadingIndicator', () => {
+  beforeEach(() => LoadingIndicator.reset())
+
+  it('ends with the first screen, unless a screen has shown it since for work of its own', () => {
+    LoadingIndicator.endStart()
+    expect(LoadingIndicator.state.shown).toBe(false)
+    LoadingIndicator.reset()
+    LoadingIndicator.show()
+    LoadingIndicator.endStart()
+    expect(LoadingIndicator.state.shown).toBe(true)
+  })
+})
+
 describe('LoadingIndicator during a long hold', () => {
   it('is drawn once a hold has lasted 1 s, hidden or not, and stops with the hold; `shown` stays as set', async () => {
     LoadingIndicator.reset()
@@ -73,7 +86,7 @@ describe('LoadingIndicator during a long hold', () => {
 })
 
 describe('closeSession', () => {
-  it('leaves the token and the totals but no fleet list, and loads the login page', () => {
+  it('leaves the totals but no fleet list and no session token, and loads the login page', () => {
     const texts = new MemoryTexts()
     setSessionCache(new SessionCache(texts))
     texts.setItem('token', '{"Token":"t"}')
@@ -81,7 +94,7 @@ describe('closeSession', () => {
     texts.setItem('listDevices', '[]')
     const replace = vi.fn()
     closeSession({ replace })
-    expect([...texts.data.keys()].sort()).toEqual(['GPSFix', 'token'])
+    expect([...texts.data.keys()].sort()).toEqual(['GPSFix'])
     expect(replace).toHaveBeenCalledWith('index.html')
     setSessionCache(null)
   })

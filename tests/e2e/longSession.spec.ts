@@ -34,7 +34,7 @@ async function signInRemembering(page: Page): Promise<void> {
 
 const sessionAlerts = (page: Page) => page.getByRole('alert').filter({ hasText: 'Por favor ingrese nuevamente' })
 
-test('a fleet refresh that gets no answer lets go of the UI after 10 s and shows the busy dots meanwhile', async ({ page }) => {
+test('a fleet refresh that gets no answer never holds the UI while it waits, and gives up after 10 s', async ({ page }) => {
   await page.clock.install()
   await openMainPageSignedIn(page)
   await expect(page.locator('.group-heading').first()).toBeVisible()
@@ -42,20 +42,19 @@ test('a fleet refresh that gets no answer lets go of the UI after 10 s and shows
   await expect(busy).toBeHidden()
 
   // The service accepts the fleet request and never answers it.
-  await page.route(FLEET_PATH, () => undefined)
+  let fleetRequests = 0
+  await page.route(FLEET_PATH, () => void fleetRequests++)
   await page.clock.runFor(FLEET_PERIOD_MS)
+  await expect.poll(() => fleetRequests).toBe(1)
   const overlay = page.locator('.ui-hold-overlay')
-  await expect(overlay).toBeAttached()
   await page.clock.runFor(1_100)
-  await expect(busy).toBeVisible()
-  await page.clock.runFor(8_000)
-  await expect(overlay).toBeAttached()
-  await page.clock.runFor(1_000)
   await expect(overlay).not.toBeAttached()
   await expect(busy).toBeHidden()
-  // The menu answers again.
+  // The menu answers while the refresh waits.
   await page.getByRole('button', { name: 'Menú' }).click()
   await expect(page.getByRole('navigation', { name: 'Menú principal' })).toBeVisible()
+  await page.clock.runFor(9_000)
+  await expect(overlay).not.toBeAttached()
 })
 
 test('the fleet list renews an expired session with the remembered credentials and is live again', async ({ page }) => {
@@ -159,9 +158,18 @@ test('a later Online screen takes the background refresh\'s list: the fleet is f
   page.on('request', (request) => {
     if (request.url().endsWith('/GetDataMobileConsole')) fleetFetches++
   })
-  await page.clock.runFor(3 * FLEET_PERIOD_MS)
-  await expect.poll(() => fleetFetches).toBe(3)
-  await page.clock.runFor(1_000)
+  let fleetReplies = 0
+  page.on('response', (response) => {
+    if (response.url().endsWith('/GetDataMobileConsole')) fleetReplies++
+  })
+  // A period at a time, each refresh's reply let in before the clock runs on, as on a live
+  // network (a clock run in one go would put every later tick, and the 10 s limit, before it).
+  await page.clock.runFor(FLEET_PERIOD_MS / 2 + 1_000)
+  for (let period = 1; period <= 3; period++) {
+    await expect.poll(() => fleetFetches).toBe(period)
+    await expect.poll(() => fleetReplies).toBe(period)
+    await page.clock.runFor(period < 3 ? FLEET_PERIOD_MS : 1_000)
+  }
   expect(fleetFetches).toBe(3)
 })
 

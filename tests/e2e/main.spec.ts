@@ -59,12 +59,12 @@ test('journey: sign in, open a group, search, open a vehicle, come back to it, l
   await page.getByRole('button', { name: 'Cerrar búsqueda' }).click()
   await expect(page.locator('.group-heading:visible')).toHaveCount(counts.length)
 
-  // Logout keeps the token, drops the list.
+  // Logout drops the token and the list.
   await page.getByRole('button', { name: 'Menú' }).click()
   await page.getByRole('navigation').getByRole('button', { name: 'Logout' }).last().click()
   await page.waitForURL(/index\.html/)
   const stored = await page.evaluate(() => ({ token: sessionStorage.getItem('token') !== null, list: sessionStorage.getItem('listDevices') }))
-  expect(stored).toEqual({ token: true, list: null })
+  expect(stored).toEqual({ token: false, list: null })
   // The main page left the browser's history: Back cannot bring it back.
   await page.goBack().catch(() => null)
   expect(page.url()).not.toMatch(/main\.html/)

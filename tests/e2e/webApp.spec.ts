@@ -14,7 +14,8 @@ test('installable: a manifest with the brand\'s name, standalone display and ico
     expect(reply.headers()['content-type']).toBe('image/png')
   }
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
-  await page.goto('main.html')
+  await openMainPageSignedIn(page)
+  await expect(page).toHaveURL(/main\.html/)
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', manifestUrl!)
 })
 

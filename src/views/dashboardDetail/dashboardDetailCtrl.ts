@@ -14,7 +14,8 @@ import { clearMap } from '../../map/mapState'
 import { plate } from '../../shell/plate'
 import { applyScreenHeader } from '../../shell/screenHeader'
 import { openRoute } from '../../shell/router'
-import { every, type Cancel } from '../../platform/uiLoop'
+import { type Cancel } from '../../platform/uiLoop'
+import { timedRefresh } from '../../platform/timedRefresh'
 import { FleetIndex } from '../../fleetList/fleetIndex'
 import { AnyFieldSearch } from '../../fleetList/anyFieldSearch'
 import { useGroupedList } from '../../fleetList/groupedListCtrl'
@@ -110,7 +111,13 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   clearMap()
   setTimer()
   setDataOnline()
-  screen.timer = every(fleetTimerMs(), reread)
+  // A timed refresh: while the page is hidden the cache is not read again, and on return it is
+  // read once at once if its period has passed.
+  const rereading = timedRefresh(fleetTimerMs(), () => {
+    reread()
+    return 'done'
+  })
+  screen.timer = () => rereading.stop()
   applySearch()
 
   watch(plate, applySearch)

@@ -6,6 +6,8 @@ import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platfo
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../../platform/sessionCache'
 import { MemoryCredentials, setCredentialStore } from '../../platform/credentialStore'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
+import { resetPageLifeForTests } from '../../platform/pageLife'
+import { resetFleetStoreForTests, setDataOnline } from '../../fleet/fleetStore'
 import { TOKEN_KEY, type WireValue } from '../../service/envelope'
 import { FakeService, json, type FakeAnswer } from '../../service/fakeTransport'
 import { HISTORY_PATH, MOBILE_CONSOLE_PATH, postVehicleConsoleAhead } from '../../service/vehicles'
@@ -326,6 +328,48 @@ describe('an expired session on the vehicle fetch', () => {
     await run(1000)
     expect([requests(GET_TA_PATH).length, requests(MOBILE_CONSOLE_PATH).length]).toEqual([1, 2])
     expect(toasts()).toEqual(['error:Por favor ingrese nuevamente'])
+  })
+})
+
+describe('a page out of sight, and the fleet list beside', () => {
+  let visibility: DocumentVisibilityState = 'visible'
+  const setVisibility = (state: DocumentVisibilityState) => {
+    visibility = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  beforeEach(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+    visibility = 'visible'
+    resetPageLifeForTests()
+  })
+  afterEach(() => resetFleetStoreForTests())
+
+  it('fetches nothing while hidden; on return after its period, once at once, then at its period', async () => {
+    open()
+    await run(1000)
+    setVisibility('hidden')
+    await run(11 * 60_000)
+    expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(1)
+    setVisibility('visible')
+    await run()
+    expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(2)
+    await run(240_000)
+    expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(3)
+  })
+
+  it('the vehicle and the fleet list meeting an expired session together make one renewal', async () => {
+    credentials.values = { userName: 'ana', password: 'secreta' }
+    service.on(MOBILE_CONSOLE_PATH, (body) => {
+      const { AuthObj, strMobiles } = body as { AuthObj: { Token: string }; strMobiles: string }
+      if (AuthObj.Token === 'T') return json({ Err: { Code: 203, Desc: 'expirado' }, dataList: [] })
+      return json(strMobiles === '' ? { Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: ['VEHID'], Data: [[77]] }] } : vehicleReply())
+    })
+    open()
+    await Promise.all([setDataOnline(), run(1000)])
+    await run(1000)
+    expect(requests(GET_TA_PATH)).toHaveLength(1)
+    expect(requests(MOBILE_CONSOLE_PATH).map((r) => (r.json as { AuthObj: { Token: string } }).AuthObj.Token)).toEqual(['T', 'T', 'T2', 'T2'])
+    expect([drawn.length, toasts()]).toEqual([1, []])
   })
 })
 

@@ -9,13 +9,19 @@
  *
  * When the session cannot be renewed, the screen stops refreshing: the user is told once to
  * sign in again and the main page offers the way to the login page, instead of the same alert
- * at every tick over a map that never loads.
+ * at every tick over a map that never loads. The renewal is the session's one renewal
+ * (`service/renewal.ts`), shared with the fleet list.
+ *
+ * The refresh is a timed refresh (`platform/timedRefresh.ts`): nothing is fetched while the
+ * page is hidden or the phone app paused, and on return the vehicle is fetched once at once if
+ * its period has passed. The fetch holds nothing, so a lost connection keeps its period: a
+ * vehicle that cannot be read is tried again at every tick.
  */
 import { nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { settings } from '../../../data/settings'
 import { postVehicleConsole } from '../../service/vehicles'
-import { buildObjectsProperties, codeIsByValue, errCode, errDescIsOk } from '../../service/envelope'
-import { tokenRenewal } from '../../service/auth'
+import { buildObjectsProperties, errDescIsOk } from '../../service/envelope'
+import { EXPIRED_SESSION_CODE, isExpiredSession, onSessionEnded, sendRenewing, sessionHasEnded, type SendOutcome } from '../../service/renewal'
 import { commandListFromReply, postAvailableCommands } from '../../service/commands'
 import { addHeadingListDevices, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { mapTimerMs, setTimer } from '../../fleet/refreshSettings'
@@ -24,10 +30,9 @@ import { useDrawingDelay } from '../../map/drawingDelay'
 import { applyScreenHeader } from '../../shell/screenHeader'
 import { LoadingIndicator } from '../../shell/loadingIndicator'
 import { toast } from '../../shell/toast/toast'
-import { announceSessionEnded } from '../../shell/sessionEnd'
 import { openRoute } from '../../shell/router'
 import { platformFamily } from '../../platform/bridge'
-import { every } from '../../platform/uiLoop'
+import { timedRefresh } from '../../platform/timedRefresh'
 import { openExternalAddress } from '../../platform/externalAddress'
 import { useCommandsDialog } from './commandsDialog'
 import { useHistoryTab } from './historyTab'
@@ -35,7 +40,7 @@ import { externalMapAddress } from './externalMap'
 import { PERIOD_RECENT } from './historyPeriods'
 
 export const NO_DATA_TEXT = 'No Data'
-export const EXPIRED_TOKEN_CODE = 203
+export const EXPIRED_TOKEN_CODE = EXPIRED_SESSION_CODE
 export const MAP_TAB = 1
 export const HISTORY_TAB = 2
 
@@ -64,32 +69,32 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   const drawing = useDrawingDelay(() => tab.value === MAP_TAB)
   const commands = useCommandsDialog(Device, reloadVehicle)
   const history = useHistoryTab(vehid, options.clock)
-  const renewal = tokenRenewal(() => void setDataDetailDevice(true), endSession)
+  const stopSessionWatch = onSessionEnded(endSession)
 
   function endSession(): void {
     if (left || sessionEnded.value) return
     sessionEnded.value = true
     stopTimer()
-    announceSessionEnded()
   }
 
-  /**
-   * Fetches the vehicle in the background. `afterRenewal` marks the fetch that a renewal started:
-   * if that one meets an expired token again, the user is asked to sign in again instead of a
-   * renewal without end.
-   */
-  function setDataDetailDevice(afterRenewal = false, timed = false): Promise<void> {
-    if (left || sessionEnded.value) return Promise.resolve()
+  /** One request for the vehicle, and what it came to. */
+  function fetchOnce(timed: boolean): Promise<SendOutcome> {
+    let outcome: SendOutcome = 'failed'
     return postVehicleConsole(vehid, (reply) => {
-      if (left || sessionEnded.value) return
-      if (codeIsByValue(errCode(reply), EXPIRED_TOKEN_CODE)) {
-        void renewal.expired(afterRenewal)
+      if (left) {
+        outcome = 'dropped'
+        return
+      }
+      if (isExpiredSession(reply)) {
+        outcome = 'expired'
         return
       }
       if (!errDescIsOk(reply)) {
+        outcome = 'refused'
         toast.error(NO_DATA_TEXT)
         return
       }
+      outcome = 'accepted'
       const rows = buildObjectsProperties(reply)[0] ?? []
       // A reply without a record keeps the screen as it is; the timer goes on.
       if (rows.length === 0) return
@@ -103,7 +108,22 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
         const list = commandListFromReply(commandsReply)
         if (list) commands.replaceCommands(list)
       })
-    }, undefined, { timed })
+    }, undefined, { timed }).then(() => outcome)
+  }
+
+  /**
+   * Fetches the vehicle in the background. A fetch that meets an expired session renews it
+   * (once for the whole app) and fetches again at once; if that fetch meets an expired session
+   * again, the session has ended instead of a renewal without end. Resolves with what the last
+   * request came to.
+   */
+  function setDataDetailDevice(timed = false): Promise<SendOutcome> {
+    if (left || sessionEnded.value) return Promise.resolve('dropped')
+    return sendRenewing(() => (left ? Promise.resolve('dropped') : fetchOnce(timed))).then((outcome) => {
+      // Opened after the session had ended: that fetch renewed nothing, and this screen stops too.
+      if (outcome === 'expired' && sessionHasEnded()) endSession()
+      return outcome
+    })
   }
 
   /** After a delivered command: drawn and fetched again, while this screen is still shown. */
@@ -145,12 +165,18 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   void setDataDetailDevice()
   const mapInterval = mapTimerMs()
   // The timer's fetches are not the user's: a service that does not answer is let go after 10 s.
-  const stopTimer = every(mapInterval, () => void setDataDetailDevice(false, true))
+  const refresh = timedRefresh(mapInterval, async () => {
+    const outcome = await setDataDetailDevice(true)
+    return outcome === 'accepted' ? 'done' : 'other'
+  }, { mayRun: () => !sessionHasEnded() })
+  function stopTimer(): void {
+    refresh.stop()
+  }
 
   onUnmounted(() => {
     left = true
     stopTimer()
-    renewal.stop()
+    stopSessionWatch()
   })
 
   return {
