@@ -21,8 +21,22 @@ import type { FleetGroup } from './fleetIndex'
 import { GroupRows, type GroupRow } from './groupRows'
 import { measuredItemHeight } from './itemHeight'
 
-/** The vehicle scrolled to stands this far below the top of the visible area. */
+/** The vehicle scrolled to stands this far below the top of the visible area, where it fits. */
 export const SCROLL_MARGIN_PX = 500
+/**
+ * A new list waits while a finger is on the list, and this long after it lifts or the page last
+ * scrolled, so that no row moves under a finger about to tap.
+ */
+export const HOLD_AFTER_TOUCH_MS = 1200
+
+/**
+ * How far below the top of the window a vehicle's item is scrolled to: 500 px where the window
+ * holds the whole item there, else as far down as it is still whole, and never under the
+ * header at the top.
+ */
+export function scrollMargin(windowHeight: number, itemHeight: number, headerBottom: number): number {
+  return Math.max(headerBottom, Math.min(SCROLL_MARGIN_PX, windowHeight - itemHeight))
+}
 export const SCROLL_MS = 1000
 /**
  * Rows a keystroke redraws at once when the page is at its top: more than a screen holds (about
@@ -131,6 +145,13 @@ export function useGroupedList(options: GroupedListOptions) {
    * others follow when the page is idle, a few at a time, or all at once on a scroll.
    */
   function showGroups(all: readonly FleetGroup[], shown: readonly FleetGroup[]): void {
+    // A new list (a refresh, a re-read) waits while the user's finger is on the list; what the
+    // user types is shown at once.
+    if (touch.held && !state.keystroke && state.drawnOnce) {
+      touch.waiting = { all, shown }
+      return
+    }
+    touch.waiting = null
     if (!options.keepsHiddenRows) {
       if (state.drawnOnce && shown === groups.value) return
       groups.value = shown
@@ -214,7 +235,44 @@ export function useGroupedList(options: GroupedListOptions) {
     })
   }
 
+  /** A finger on the list, or lifted or scrolled a moment ago: a new list waits in `waiting`. */
+  const touch: { held: boolean; down: boolean; release: Cancel | null; waiting: { all: readonly FleetGroup[]; shown: readonly FleetGroup[] } | null } = { held: false, down: false, release: null, waiting: null }
+  function holdList(): void {
+    touch.held = true
+    touch.release?.()
+    touch.release = null
+  }
+  function releaseListSoon(): void {
+    touch.release?.()
+    touch.release = after(HOLD_AFTER_TOUCH_MS, () => {
+      touch.release = null
+      if (touch.down || state.left) return
+      touch.held = false
+      const waiting = touch.waiting
+      if (waiting) showGroups(waiting.all, waiting.shown)
+    })
+  }
+  const onPointerDown = (event: PointerEvent) => {
+    const root = options.root()
+    if (!root || !(event.target instanceof Node) || !root.contains(event.target)) return
+    touch.down = true
+    holdList()
+  }
+  const onPointerUp = () => {
+    if (!touch.down) return
+    touch.down = false
+    releaseListSoon()
+  }
+  window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true })
+  window.addEventListener('pointerup', onPointerUp, { capture: true, passive: true })
+  window.addEventListener('pointercancel', onPointerUp, { capture: true, passive: true })
+
   const onScroll = () => {
+    // The list under a scrolling finger, or one that has just come to rest, keeps its order.
+    if (state.drawnOnce && !touch.down) {
+      holdList()
+      releaseListSoon()
+    }
     state.scrolledDown = window.scrollY > 0
     // Rows not drawn yet could come on screen.
     if (pending.drawingRest) drawAllRows(gradualRows, false)
@@ -275,9 +333,11 @@ export function useGroupedList(options: GroupedListOptions) {
   function scrollToItem(item: number): void {
     const column = options.root()?.querySelector<HTMLElement>('.group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, options.showMessage)
+    const height = measuredItemHeight(column, options.showMessage)
+    const top = column.getBoundingClientRect().top + window.scrollY + item * height
+    const header = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0
     pending.stopScroll?.()
-    pending.stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
+    pending.stopScroll = animatePageScroll(Math.max(0, top - scrollMargin(window.innerHeight, height, Math.max(0, header))), SCROLL_MS)
   }
 
   async function afterRender(bySearch: boolean): Promise<void> {
@@ -306,6 +366,10 @@ export function useGroupedList(options: GroupedListOptions) {
   onUnmounted(() => {
     state.left = true
     window.removeEventListener('scroll', onScroll)
+    window.removeEventListener('pointerdown', onPointerDown, { capture: true })
+    window.removeEventListener('pointerup', onPointerUp, { capture: true })
+    window.removeEventListener('pointercancel', onPointerUp, { capture: true })
+    touch.release?.()
     pending.flushing?.()
     pending.drawingRest?.()
     pending.preparing?.()
