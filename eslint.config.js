@@ -30,7 +30,7 @@ export default tseslint.config(
     // that one of them lacks fails the lint. ES built-ins are checked too, as TypeScript's lib
     // setting says nothing of the engines.
     files: ['src/**/*.{ts,vue}', 'data/settings.ts', 'data/brandTablePath.ts'],
-    ignores: ['**/*.test.ts', 'src/**/test*.ts', 'src/service/fakeTransport.ts'],
+    ignores: ['**/*.test.ts', 'src/**/test*.ts'],
     plugins: { compat },
     settings: { lintAllEsApis: true, polyfills: [] },
     rules: { 'compat/compat': 'error' },

@@ -12,7 +12,7 @@
  */
 import { createDemoFleet } from '../demo/fleet'
 import { clusterView, clusterViewScan, projectMarkers, projectToWorld, type ClusterView, type ProjectedMarkers } from '../src/map/gridClusterer'
-import { countryFleet } from '../src/map/testFleets'
+import { countryFleet } from '../tests/fixtures/testFleets'
 import { median, ratio, timed } from './measure'
 
 const SIZES = [10_000, 50_000, 100_000] as const

@@ -7,6 +7,7 @@ import { clustererBenchmark } from './clusterer'
 import { runOnlineBrowserBench } from './onlineBrowser'
 import { runFleetMapBrowserBench } from './fleetMapBrowser'
 import { runScreensBrowserBench } from './screensBrowser'
+import { runPocketBrowserBench } from './pocketBrowser'
 
 interface Benchmark {
   name: string
@@ -19,6 +20,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'fleet map clustering', run: clustererBenchmark },
   { name: 'fleet map in the browser', run: runFleetMapBrowserBench },
   { name: 'screen changes in the browser', run: runScreensBrowserBench },
+  { name: 'a phone\'s day in the browser', run: runPocketBrowserBench },
 ]
 
 let failed = false

@@ -72,7 +72,7 @@ ensureDependencies()
 rmSync(reports, { recursive: true, force: true })
 mkdirSync(reports, { recursive: true })
 
-check('lint', run('npx', ['eslint', '.']))
+check('lint', run('npm', ['run', '--silent', 'lint']))
 check('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']))
 
 const unitReport = resolve(reports, 'vitest.json')

@@ -11,8 +11,6 @@ import { postFleetConsole } from '../service/vehicles'
 import { isExpiredSession, sendRenewing, type SendOutcome } from '../service/renewal'
 import { handleFleetReply, type PreviewFleetList, type ShowFleetList } from './fleetReply'
 
-export { EXPIRED_SESSION_CODE, renewalUnderWay } from '../service/renewal'
-
 /** One held request; a timed one lets go of the UI after the transport's timed limit. */
 async function postOnce(show: ShowFleetList | undefined, timed: boolean, preview?: PreviewFleetList): Promise<SendOutcome> {
   let outcome: SendOutcome = 'failed'

@@ -4,8 +4,8 @@
  */
 import { errDescIsOk, type ServiceReply } from '../service/envelope'
 import { nextPaint, nextTask, reportUncaught } from '../platform/uiLoop'
-import { LoadingIndicator } from '../shell/loadingIndicator'
-import { writeFleetCache } from './fleetCache'
+import { LoadingIndicator } from '../platform/loadingIndicator'
+import { cachedFleetCount, writeFleetCache } from './fleetCache'
 import { fleetHeadingsFromReply, fleetListFromReply, type FleetHeading } from './fleetList'
 import { totalGPSFix } from './fleetTotals'
 import type { VehicleRecord } from './vehicleRecord'
@@ -25,6 +25,23 @@ export type PreviewFleetList = (fleets: readonly FleetHeading[]) => void
  */
 export const DRAW_AHEAD_MIN_ROWS = 10_000
 
+/** How many vehicles the last list this page made held: what a refresh is weighed against. */
+let lastListedCount = 0
+
+/**
+ * Whether a fresh list can stand for the fleet. A list without vehicles, where the last good
+ * list (the cached one, or this page's last) had some, is taken for a reply that lost its rows,
+ * not for an account that lost every vehicle at once: the last good list and its totals stay.
+ */
+function canReplaceList(list: readonly VehicleRecord[]): boolean {
+  return list.length > 0 || (cachedFleetCount() ?? lastListedCount) === 0
+}
+
+/** For tests: as at page start. */
+export function resetFleetReplyForTests(): void {
+  lastListedCount = 0
+}
+
 /** Rows of the reply's first table, as sent. */
 function firstTableRows(reply: ServiceReply): number {
   const table: unknown = Array.isArray(reply.dataList) ? reply.dataList[0] : undefined
@@ -34,8 +51,9 @@ function firstTableRows(reply: ServiceReply): number {
 
 /**
  * On "OK" the ordered list goes to `show`, then to the cache without command passwords, then
- * its totals; the busy indicator is hidden last. Any other reply changes nothing. Resolves with
- * whether the reply carried a list.
+ * its totals; the busy indicator is hidden last. Any other reply changes nothing, and so does an
+ * "OK" without a first table that holds rows, or one whose rows hold no vehicle where the last
+ * good list had some (`canReplaceList`). Resolves with whether the reply carried a list.
  *
  * The screen's list is painted before the cache is written, so the user sees it as soon as it
  * is ready; the caller holds the UI meanwhile, so nothing else runs in between. Whatever the
@@ -65,7 +83,8 @@ export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList
     await nextPaint()
   }
   const list = fleetListFromReply(reply)
-  if (list === null) return false
+  if (list === null || !canReplaceList(list)) return false
+  lastListedCount = list.length
   if (show) {
     await nextTask()
     try {

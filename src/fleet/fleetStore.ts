@@ -38,15 +38,16 @@
  * does on failure.
  */
 import { shallowReactive } from 'vue'
-import { type Cancel } from '../platform/uiLoop'
+import { reportUncaught, type Cancel } from '../platform/uiLoop'
 import { BackOff, timedRefresh, type RunOutcome } from '../platform/timedRefresh'
 import { renewalUnderWay, sessionHasEnded, type SendOutcome } from '../service/renewal'
-import { LoadingIndicator } from '../shell/loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import { listedFleetRecords } from './fleetCache'
 import { fetchFleetList } from './fleetFetch'
-import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
+import { resetFleetReplyForTests, type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
+import { onPageReset } from '../platform/pageState'
 
 export { LIST_KEY, TOTALS_KEY, cachedFleetCount, cachedFleetList, cachedFleetRecords, cachedFleetTotals, dropCachedFleetList } from './fleetCache'
 
@@ -123,12 +124,21 @@ export async function fetchFleetListAnew(): Promise<void> {
   }
 }
 
-/** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
+/**
+ * Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing.
+ * Whatever the screen does with the list, a throw included, the indicator is hidden and the
+ * caller goes on (its refresh timer starts).
+ */
 export function updateOnlineSession(show: ShowFleetList): void {
   const list = listedFleetRecords()
   if (list === null) return
-  show(list)
-  LoadingIndicator.hide()
+  try {
+    show(list)
+  } catch (error) {
+    reportUncaught(error)
+  } finally {
+    LoadingIndicator.hide()
+  }
 }
 
 /** An open Online screen's slot: emptied when the screen is left. */
@@ -224,6 +234,9 @@ export function resetFleetStoreForTests(): void {
   fetchesUnderWay = 0
   lastFetchStartedAt = null
   fleetBackOff.succeeded()
+  resetFleetReplyForTests()
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }
+
+onPageReset(resetFleetStoreForTests)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
-import { LIST_KEY } from './fleetCache'
-import { percent, totalGPSFix, typeFilter } from './fleetTotals'
+import { LIST_KEY, percent } from './fleetCache'
+import { totalGPSFix, typeFilter } from './fleetTotals'
 
 beforeEach(() => setSessionCache(new SessionCache(new MemoryTexts())))
 afterEach(() => setSessionCache(null))

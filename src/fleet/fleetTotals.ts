@@ -1,8 +1,7 @@
 /**
- * The fleet's figures for the dashboard: counts by status icon, a count's share of the cached
- * fleet, and the status codes behind each dashboard filter.
+ * The fleet's figures for the dashboard: counts by status icon, and the status codes behind each
+ * dashboard filter.
  */
-import { cachedFleetCount } from './fleetCache'
 import type { StatusIcon, VehicleRecord } from './vehicleRecord'
 
 /** The ten counters, in the order in which they are stored. */
@@ -54,15 +53,6 @@ export function totalGPSFix(list: readonly { icon?: unknown }[]): FleetTotals {
     }
   }
   return [counters]
-}
-
-/**
- * `count` as a percentage of the vehicles of the cached fleet list, unrounded. Without a cached
- * list, or with an empty one, the share is 0.
- */
-export function percent(count: number): number {
-  const n = cachedFleetCount() ?? 0
-  return n === 0 ? 0 : (count * 100) / n
 }
 
 const FILTERS = new Map<string, readonly StatusIcon[]>([

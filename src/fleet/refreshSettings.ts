@@ -7,6 +7,7 @@
  * started afterwards.
  */
 import { localSettings, type LocalSettings } from '../platform/localSettings'
+import { onPageReset } from '../platform/pageState'
 
 export const FLEET_TIMER_KEY = 'fleetTimer'
 export const MAP_TIMER_KEY = 'mapTimer'
@@ -82,3 +83,5 @@ export function resetRefreshSettingsForTests(): void {
 export function storeTimer(key: typeof FLEET_TIMER_KEY | typeof MAP_TIMER_KEY, text: string, store: LocalSettings = localSettings()): void {
   store.set(key, text)
 }
+
+onPageReset(resetRefreshSettingsForTests)

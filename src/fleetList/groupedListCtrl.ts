@@ -13,10 +13,12 @@ import { NavigationMemory } from '../shell/navigationMemory'
 import { plate } from '../shell/plate'
 import { applyScreenHeader, type ScreenName } from '../shell/screenHeader'
 import { onFinishRender } from '../shell/finishRender'
-import { animatePageScroll } from '../shell/pageScroll'
-import { openDeviceDetail } from '../shell/router'
+import { animatePageScroll, onPageScroll, pageScrollTop } from '../platform/pageScroll'
+import { onPageTouch } from '../platform/pageTouch'
+import { windowInnerHeight } from '../platform/windowSize'
+import { openDeviceDetail } from '../shell/openDeviceDetail'
 import { sideMenuOpenings } from '../shell/sideMenu'
-import { after, afterPaint, whenIdle, type Cancel } from '../platform/uiLoop'
+import { after, afterPaint, incrementalDraw, type Cancel, type IncrementalDraw } from '../platform/uiLoop'
 import type { FleetGroup } from './fleetIndex'
 import { GroupRows, type GroupRow } from './groupRows'
 import { measuredItemHeight } from './itemHeight'
@@ -42,10 +44,10 @@ export const SCROLL_MS = 1000
  * Rows a keystroke redraws at once when the page is at its top: more than a screen holds (about
  * fifteen headings on a phone); the rows below follow, this many in each idle moment.
  */
-export const SEARCH_FIRST_ROWS = 40
-export const ROWS_PER_IDLE_STEP = 25
+const SEARCH_FIRST_ROWS = 40
+const ROWS_PER_IDLE_STEP = 25
 /** Less than any item's height at any text size: its padding and five short lines. */
-export const ITEM_MIN_HEIGHT_PX = 40
+const ITEM_MIN_HEIGHT_PX = 40
 /** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
 export const FIRST_DRAWN_ROWS = 40
 
@@ -95,7 +97,7 @@ export interface GroupedListState {
 }
 
 /** Where a vehicle is in the shown groups, or null when no group lists it. */
-export function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
+function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
   for (let g = 0; g < groups.length; g++) {
     const vehicles = groups[g].vehicles
     for (let i = 0; i < vehicles.length; i++) if (vehicles[i].VEHID === vehid) return { group: g, item: i }
@@ -106,9 +108,7 @@ export function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { 
 export function useGroupedList(options: GroupedListOptions) {
   const state: GroupedListState = { left: false, drawnOnce: false, drawnAhead: false, scrolledDown: false, keystroke: false, noticeOwed: false, menuOpeningsAtFirstRows: null }
   /** What is scheduled, each cancelled when the screen is left. */
-  const pending: { drawingRest: Cancel | null; flushing: Cancel | null; preparing: Cancel | null; stopScroll: Cancel | null } = { drawingRest: null, flushing: null, preparing: null, stopScroll: null }
-  /** The rows that a gradual drawing is drawing. */
-  let gradualRows: readonly GroupRow[] = []
+  const pending: { drawingRest: IncrementalDraw | null; flushing: IncrementalDraw | null; preparing: Cancel | null; stopScroll: Cancel | null } = { drawingRest: null, flushing: null, preparing: null, stopScroll: null }
 
   /** The shown groups, in order: what positions (`collapse`) and the search refer to. */
   const groups = shallowRef<readonly FleetGroup[]>([])
@@ -179,7 +179,7 @@ export function useGroupedList(options: GroupedListOptions) {
    */
   function rowsOnScreenAtTop(shown: readonly FleetGroup[]): number {
     const open = openFleet.value === null ? -1 : shown.findIndex((g) => g.fleetName === openFleet.value)
-    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= window.innerHeight) return open + 1
+    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= windowInnerHeight()) return open + 1
     return SEARCH_FIRST_ROWS
   }
 
@@ -197,26 +197,22 @@ export function useGroupedList(options: GroupedListOptions) {
     if (!gradual || all.length <= FIRST_DRAWN_ROWS) return drawAllRows(all, notice)
     state.noticeOwed = notice
     state.menuOpeningsAtFirstRows = sideMenuOpenings()
-    gradualRows = all
     setRows(all.slice(0, FIRST_DRAWN_ROWS))
-    const drawMore = (): void => {
-      pending.drawingRest = whenIdle(() => {
-        pending.drawingRest = null
-        if (state.left) return
-        const next = rows.value.length + ROWS_PER_IDLE_STEP
-        if (next >= all.length) drawAllRows(all, false)
-        else {
-          setRows(all.slice(0, next))
-          drawMore()
-        }
-      })
-    }
-    drawMore()
+    pending.drawingRest = incrementalDraw(() => {
+      if (state.left) return false
+      const next = rows.value.length + ROWS_PER_IDLE_STEP
+      if (next >= all.length) {
+        drawAllRows(all, false)
+        return false
+      }
+      setRows(all.slice(0, next))
+      return true
+    }, () => drawAllRows(all, false))
   }
 
   /** Draws every row at once, and gives the notice owed or due. */
   function drawAllRows(all: readonly GroupRow[], newLastGroup: boolean): void {
-    pending.drawingRest?.()
+    pending.drawingRest?.cancel()
     pending.drawingRest = null
     // Where only shown rows are drawn, a last row that was not drawn before is a new last group.
     const last = all.at(-1)
@@ -229,10 +225,8 @@ export function useGroupedList(options: GroupedListOptions) {
 
   /** The rows left waiting by a keystroke follow a few at a time when the page is idle. */
   function flushRowsWhenIdle(): void {
-    pending.flushing ??= whenIdle(() => {
-      pending.flushing = null
-      if (!state.left && groupRows.flush(ROWS_PER_IDLE_STEP)) flushRowsWhenIdle()
-    })
+    if (pending.flushing?.running) return
+    pending.flushing = incrementalDraw(() => !state.left && groupRows.flush(ROWS_PER_IDLE_STEP), () => groupRows.flush(Infinity))
   }
 
   /** A finger on the list, or lifted or scrolled a moment ago: a new list waits in `waiting`. */
@@ -252,9 +246,9 @@ export function useGroupedList(options: GroupedListOptions) {
       if (waiting) showGroups(waiting.all, waiting.shown)
     })
   }
-  const onPointerDown = (event: PointerEvent) => {
+  const onPointerDown = (target: EventTarget | null) => {
     const root = options.root()
-    if (!root || !(event.target instanceof Node) || !root.contains(event.target)) return
+    if (!root || !(target instanceof Node) || !root.contains(target)) return
     touch.down = true
     holdList()
   }
@@ -263,9 +257,7 @@ export function useGroupedList(options: GroupedListOptions) {
     touch.down = false
     releaseListSoon()
   }
-  window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true })
-  window.addEventListener('pointerup', onPointerUp, { capture: true, passive: true })
-  window.addEventListener('pointercancel', onPointerUp, { capture: true, passive: true })
+  const stopTouchWatch = onPageTouch(onPointerDown, onPointerUp)
 
   const onScroll = () => {
     // The list under a scrolling finger, or one that has just come to rest, keeps its order.
@@ -273,17 +265,12 @@ export function useGroupedList(options: GroupedListOptions) {
       holdList()
       releaseListSoon()
     }
-    state.scrolledDown = window.scrollY > 0
-    // Rows not drawn yet could come on screen.
-    if (pending.drawingRest) drawAllRows(gradualRows, false)
-    // Rows still waiting could come on screen: all of them now.
-    if (pending.flushing) {
-      pending.flushing()
-      pending.flushing = null
-      groupRows.flush(Infinity)
-    }
+    state.scrolledDown = pageScrollTop() > 0
+    // Rows not drawn yet, or still waiting, could come on screen: all of them now.
+    pending.drawingRest?.finish()
+    pending.flushing?.finish()
   }
-  window.addEventListener('scroll', onScroll, { passive: true })
+  const stopScrollWatch = onPageScroll(onScroll)
 
   /** Runs `pass` as a keystroke's search pass: the list it draws never moves the page under the user's fingers. */
   function typed(pass: () => void): void {
@@ -334,10 +321,10 @@ export function useGroupedList(options: GroupedListOptions) {
     const column = options.root()?.querySelector<HTMLElement>('.group-items')
     if (!column) return
     const height = measuredItemHeight(column, options.showMessage)
-    const top = column.getBoundingClientRect().top + window.scrollY + item * height
+    const top = column.getBoundingClientRect().top + pageScrollTop() + item * height
     const header = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0
     pending.stopScroll?.()
-    pending.stopScroll = animatePageScroll(Math.max(0, top - scrollMargin(window.innerHeight, height, Math.max(0, header))), SCROLL_MS)
+    pending.stopScroll = animatePageScroll(Math.max(0, top - scrollMargin(windowInnerHeight(), height, Math.max(0, header))), SCROLL_MS)
   }
 
   async function afterRender(bySearch: boolean): Promise<void> {
@@ -365,13 +352,11 @@ export function useGroupedList(options: GroupedListOptions) {
 
   onUnmounted(() => {
     state.left = true
-    window.removeEventListener('scroll', onScroll)
-    window.removeEventListener('pointerdown', onPointerDown, { capture: true })
-    window.removeEventListener('pointerup', onPointerUp, { capture: true })
-    window.removeEventListener('pointercancel', onPointerUp, { capture: true })
+    stopScrollWatch()
+    stopTouchWatch()
     touch.release?.()
-    pending.flushing?.()
-    pending.drawingRest?.()
+    pending.flushing?.cancel()
+    pending.drawingRest?.cancel()
     pending.preparing?.()
     pending.stopScroll?.()
     finishRender.stop()

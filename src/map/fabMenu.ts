@@ -8,6 +8,7 @@
  * item buttons marked `data-fab-item`, in their order from top to bottom.
  */
 import { after, type Cancel } from '../platform/uiLoop'
+import { onPageReset } from '../platform/pageState'
 
 export const FAB_MENU_ATTR = 'data-fab-menu'
 export const FAB_MAIN_ATTR = 'data-fab-main'
@@ -109,3 +110,5 @@ export function uninstallFabMenusForTests(): void {
   installed = false
   document.removeEventListener('click', onTap)
 }
+
+onPageReset(uninstallFabMenusForTests)

@@ -5,7 +5,7 @@ import { clusterImageStyle } from './clusterOptions'
 import { CLUSTER_DRAWN_MARK, CLUSTER_PASS_MARK, GridClusterLayer } from './gridClusterLayer'
 import { clearMap, resetMapStateForTests } from './mapState'
 import { squareIcon, type Position } from './types'
-import { sizedArea } from './testArea'
+import { sizedArea } from '../../tests/fixtures/testArea'
 
 const TILES = { mapTileUrl: '/map-tiles/{z}/{x}/{y}.png', mapApiKey: '' }
 const CENTRE = { lat: 20.67, lng: -103.35 }

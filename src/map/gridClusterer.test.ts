@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { clusterView, clusterViewScan, membersOf, projectMarkers, projectToWorld, type Clustering, type ClusterView, type ProjectedMarkers } from './gridClusterer'
 import { clusterImageStyle, optionsCluster } from './clusterOptions'
-import { countryFleet } from './testFleets'
+import { countryFleet } from '../../tests/fixtures/testFleets'
 
 /** Markers placed directly in screen pixels at zoom `zoom` (world pixels, zoom 0 × 2^zoom). */
 function atPixels(points: [number, number][], zoom = 10): ProjectedMarkers {

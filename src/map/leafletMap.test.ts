@@ -5,7 +5,7 @@ import { InfoWindow } from './infoWindow'
 import { boundsOf } from './bounds'
 import { DeleteMarkers, clearMap, mapState, resetMapStateForTests } from './mapState'
 import { squareIcon } from './types'
-import { sizedArea } from './testArea'
+import { sizedArea } from '../../tests/fixtures/testArea'
 
 const TILES = { mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png?key={apiKey}', mapApiKey: 'k-123' }
 const QUITO = { lat: -0.18, lng: -78.47 }

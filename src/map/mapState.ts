@@ -7,6 +7,7 @@
  * dashboard detail) can clear the state without waiting for it.
  */
 import type { MapMarker, MapView } from './types'
+import { onPageReset } from '../platform/pageState'
 
 export interface MapState {
   /** The current map, or null. Never reused: every drawing creates a new one. */
@@ -47,3 +48,5 @@ export function resetMapStateForTests(): void {
   mapState.marker = null
   mapState.btnFloatMap = 0
 }
+
+onPageReset(resetMapStateForTests)

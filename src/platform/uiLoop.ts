@@ -15,6 +15,7 @@
  * A hold is never silent: once it has lasted `LONG_HOLD_MS`, the listeners of `onLongHold` are
  * told (the main page shows its busy indicator), and told again when it ends.
  */
+import { onPageReset } from './pageState'
 
 export interface Cancel {
   (): void
@@ -338,5 +339,68 @@ export function whenIdle(fn: () => void): Cancel {
   return () => {
     cancelled = true
     clearTimeout(id)
+  }
+}
+
+/** Runs `fn` once at the start of the next frame, however the UI is held; the returned function cancels it. */
+export function nextFrame(fn: () => void): Cancel {
+  const id = requestAnimationFrame(() => fn())
+  return () => cancelAnimationFrame(id)
+}
+
+export interface IncrementalDraw {
+  /** Whether steps are still to come. */
+  readonly running: boolean
+  /** Draws what is left at once (the user scrolled, and it may come on screen); nothing once done. */
+  finish(): void
+  /** Drops the steps still to come (the screen is left, or redrawn as a whole). */
+  cancel(): void
+}
+
+/**
+ * Work drawn a step at a time, each step when the page is idle (`whenIdle`): `step` draws the
+ * next part and says whether more is left. `finish` draws the rest at once with `rest`, which by
+ * default runs the steps left in a row.
+ */
+export function incrementalDraw(step: () => boolean, rest: () => void = () => { while (step()); }): IncrementalDraw {
+  let next: Cancel | null = null
+  const schedule = (): void => {
+    next = whenIdle(() => {
+      next = null
+      if (step()) schedule()
+    })
+  }
+  schedule()
+  return {
+    get running() {
+      return next !== null
+    },
+    finish() {
+      if (!next) return
+      next()
+      next = null
+      rest()
+    },
+    cancel() {
+      next?.()
+      next = null
+    },
+  }
+}
+
+onPageReset(resetUiLoopForTests)
+
+/**
+ * A value made ahead (when the page is idle, say) and taken when it is needed if what it was
+ * made of is still the same: `make` runs for a key whose parts differ (by identity) from the
+ * last one's, and the last value is given again otherwise.
+ */
+export function prepared<K extends readonly unknown[], V>(make: (...key: K) => V): (...key: K) => V {
+  let last: { key: K; value: V } | null = null
+  return (...key: K) => {
+    if (last && last.key.length === key.length && last.key.every((part, i) => Object.is(part, key[i]))) return last.value
+    const value = make(...key)
+    last = { key, value }
+    return value
   }
 }

@@ -5,7 +5,7 @@ import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionC
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { getDataUserBody, getTaBody, GET_TA_PATH, isSignedIn, renewSessionToken, storeSessionToken } from './auth'
 import { authObj, TOKEN_KEY } from './envelope'
-import { FakeService } from './fakeTransport'
+import { FakeService } from '../../tests/fixtures/fakeTransport'
 
 let session: MemoryTexts
 let credentials: MemoryCredentials

@@ -3,7 +3,7 @@ import { setHttpClient } from '../platform/http'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { TOKEN_KEY, type ServiceReply } from './envelope'
-import { FakeService } from './fakeTransport'
+import { FakeService } from '../../tests/fixtures/fakeTransport'
 import {
   AVAILABLE_COMMANDS_PATH, SEND_COMMAND_PATH, STATUS_COMMAND_PATH, commandListFromReply, commandStatus, isCommandAccepted,
   postAvailableCommands, postSendCommand, postStatusCommand,
@@ -58,6 +58,17 @@ describe('command replies', () => {
   ])('command list with Err.Code %j is taken: %s', (code, taken) => {
     const commands = commandListFromReply(list(code))
     expect(commands === null ? null : commands.map((c) => c.cmdName)).toEqual(taken ? ['APAGADO DE MOTOR', 'Solicitar posición'] : null)
+  })
+
+  it('offers only commands with an id to send and a name to show', () => {
+    const reply = {
+      Err: { Code: 0 },
+      dataList: [{ Struct: ['cmdID', 'cmdName'], Data: [
+        null, [11, 'APAGADO DE MOTOR'], [null, 'Sin id'], [12, { name: 'ENCENDIDO' }], [13, null], [14, '  '], [{}, 'Objeto'], ['', 'Vacío'],
+        ['21', 'Solicitar posición'], [22, 5],
+      ] }],
+    } as unknown as ServiceReply
+    expect(commandListFromReply(reply)?.map((c) => [c.cmdID, c.cmdName])).toEqual([[11, 'APAGADO DE MOTOR'], ['21', 'Solicitar posición'], [22, 5]])
   })
 
   it('a successful list reply without tables is an empty list', () => {

@@ -5,7 +5,7 @@ import { MemoryTexts, SessionCache, setSessionCache } from '../platform/sessionC
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { GET_TA_PATH, storeSessionToken } from './auth'
 import { authObj } from './envelope'
-import { FakeService, json } from './fakeTransport'
+import { FakeService, json } from '../../tests/fixtures/fakeTransport'
 import { onSessionEnded, onSessionLive, resetRenewalForTests, sendRenewing, sessionHasEnded, type SendOutcome } from './renewal'
 
 let credentials: MemoryCredentials

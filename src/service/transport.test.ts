@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setHttpClient } from '../platform/http'
 import { after, resetUiLoopForTests } from '../platform/uiLoop'
-import { FakeService, json } from './fakeTransport'
+import { FakeService, json } from '../../tests/fixtures/fakeTransport'
 import { consumeWcfService, PARSED_APART_CHARS, postAhead, REQUEST_HEADERS } from './transport'
 
 let service: FakeService

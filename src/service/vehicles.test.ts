@@ -3,7 +3,7 @@ import { setHttpClient } from '../platform/http'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { TOKEN_KEY } from './envelope'
-import { FakeService } from './fakeTransport'
+import { FakeService } from '../../tests/fixtures/fakeTransport'
 import { dateText, HISTORY_PATH, MOBILE_CONSOLE_PATH, postFleetConsole, postHistory, postVehicleConsole } from './vehicles'
 
 let service: FakeService

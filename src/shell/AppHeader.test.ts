@@ -6,7 +6,7 @@ import { nextTick } from 'vue'
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
 import AppHeader from './AppHeader.vue'
-import { createShellRouter } from './router'
+import { createShellRouter } from '../app/router'
 import { headerState, openSearchBar, removeTitleStrip, resetHeader, showTitleStrip, titleStripWidthPercent } from './header'
 import { plate, resetPlate } from './plate'
 import { NavigationMemory, resetNavigationMemory } from './navigationMemory'

@@ -4,7 +4,7 @@ import { createMemoryHistory } from 'vue-router'
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
 import SideMenu from './SideMenu.vue'
-import { createShellRouter } from './router'
+import { createShellRouter } from '../app/router'
 import { closeSideMenu, openSideMenu, sideMenuState } from './sideMenu'
 
 async function menuAt(path: string) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { createShellRouter } from './router'
+import { createShellRouter } from '../app/router'
 import { goBack, resetBackNavigationForTests, startBackNavigation, useScreenBack } from './backNavigation'
 import { openSideMenu, resetSideMenu, sideMenuState } from './sideMenu'
 

@@ -10,6 +10,7 @@ import { createHistoryFloor, type HistoryFloor } from '../platform/historyFloor'
 import { isInstalledApp } from '../platform/bridge'
 import { closeSideMenu, sideMenuState } from './sideMenu'
 import { DEFAULT_ROUTE, openRoute } from './router'
+import { onPageReset } from '../platform/pageState'
 
 type BackAction = () => void
 
@@ -89,3 +90,5 @@ export function resetBackNavigationForTests(): void {
   closers.splice(0)
   currentPath = () => DEFAULT_ROUTE
 }
+
+onPageReset(resetBackNavigationForTests)

@@ -3,6 +3,7 @@
  * afresh with every load of the main page, that is after every sign-in.
  */
 import type { VehicleRecord } from '../fleet/vehicleRecord'
+import { onPageReset } from '../platform/pageState'
 
 /**
  * The fleet map to show again when the Online screen next opens: a fleet name ("" for all
@@ -56,3 +57,5 @@ export function takeBackMapGeneric(): BackMapGeneric | null {
 export function resetNavigationMemory(): void {
   Object.assign(NavigationMemory, initial())
 }
+
+onPageReset(resetNavigationMemory)

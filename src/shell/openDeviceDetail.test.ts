@@ -6,7 +6,7 @@ import { setHttpClient } from '../platform/http'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
 import { resetUiLoopForTests } from '../platform/uiLoop'
 import { TOKEN_KEY } from '../service/envelope'
-import { FakeService, json } from '../service/fakeTransport'
+import { FakeService, json } from '../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH, postVehicleConsole } from '../service/vehicles'
 import { NavigationMemory, resetNavigationMemory } from './navigationMemory'
 
@@ -23,7 +23,9 @@ vi.mock('../views/deviceDetail/DeviceDetailView.vue', () => ({
 }))
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
-import { createShellRouter, currentRouteState, HANDED_ICON_KEY, openDeviceDetail } from './router'
+import { createShellRouter } from '../app/router'
+import { currentRouteState, HANDED_ICON_KEY } from './router'
+import { openDeviceDetail } from './openDeviceDetail'
 
 let service: FakeService
 let router: Router

@@ -3,7 +3,8 @@ import { createMemoryHistory } from 'vue-router'
 // The routes are under test here, not the screens behind them.
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
-import { createShellRouter, deviceDetailPath, openRoute, screenGeneration } from './router'
+import { createShellRouter } from '../app/router'
+import { deviceDetailPath, openRoute, screenGeneration } from './router'
 
 describe('routes of the main page', () => {
   it.each([

@@ -1,27 +1,14 @@
-/** The routes of the main page and the one way screens open them. */
-import { createRouter, createWebHashHistory, type HistoryState, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import { nextTick, shallowRef } from 'vue'
+/**
+ * The one way screens open the main page's routes. The routes themselves (the screens' table)
+ * belong to the page's start (`app/router.ts`), which hands its router here.
+ */
+import type { HistoryState, Router } from 'vue-router'
+import { shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
-import { postVehicleConsoleAhead } from '../service/vehicles'
-import { NavigationMemory } from './navigationMemory'
 import { reportUncaught } from '../platform/uiLoop'
-import { isModuleLoadFailure, reloadOnStaleBuild } from './staleBuild'
-import OnlineView from '../views/online/OnlineView.vue'
-import { screenFiles } from './screenFiles'
+import { isModuleLoadFailure } from './staleBuild'
 
 export const DEFAULT_ROUTE = '/online'
-
-export const routes: RouteRecordRaw[] = [
-  { path: '/online', name: 'online', component: OnlineView },
-  { path: '/deviceDetail/:VEHID', name: 'deviceDetail', component: screenFiles.deviceDetail },
-  { path: '/dashboard', name: 'dashboard', component: screenFiles.dashboard },
-  { path: '/dashboardDetail/:FilterType', name: 'dashboardDetail', component: screenFiles.dashboardDetail },
-  { path: '/profile', name: 'profile', component: screenFiles.profile },
-  { path: '/settings', name: 'settings', component: screenFiles.settings },
-  { path: '/accordeon', name: 'accordeon', component: screenFiles.accordeon },
-  { path: '/mapFleets', name: 'mapFleets', component: screenFiles.mapFleets },
-  { path: '/:unknown(.*)*', redirect: DEFAULT_ROUTE },
-]
 
 /**
  * Bumped to build the current screen again from its opening steps when its own route is opened
@@ -31,12 +18,9 @@ export const screenGeneration = shallowRef(0)
 
 let current: Router | null = null
 
-export function createShellRouter(history: RouterHistory = createWebHashHistory()): Router {
-  // The screens place the page themselves (the Online screen scrolls to the vehicle it comes
-  // back to): the router never scrolls, and so keeps no scroll position it would not read.
-  current = createRouter({ history, routes, scrollBehavior: () => false })
-  reloadOnStaleBuild(current)
-  return current
+/** The main page's router, from its creation on. */
+export function useShellRouter(created: Router): void {
+  current = created
 }
 
 function router(): Router {
@@ -71,27 +55,6 @@ export function deviceDetailPath(vehid: unknown): string {
 
 /** The route state's key of the icon handed over to a vehicle's detail screen, with its vehicle. */
 export const HANDED_ICON_KEY = 'deviceIcon'
-
-/**
- * Opens a vehicle's detail screen. The screen's first fetch of the vehicle is posted at once,
- * while the screen is still being set up, and the screen takes that request as its own (see
- * `postAhead`): the reply travels meanwhile. A request the screen did not take (it did not open)
- * is dropped once the opening is over, its reply unseen.
- */
-export async function openDeviceDetail(vehid: unknown): Promise<void> {
-  const id = serviceText(vehid)
-  const drop = postVehicleConsoleAhead(id)
-  // The icon handed over travels with the route itself, so that the screen need not write it.
-  const handed = NavigationMemory.bgIcon
-  const state = handed !== null && handed !== '' ? { [HANDED_ICON_KEY]: { vehid: id, url: handed } } : undefined
-  try {
-    await openRoute(deviceDetailPath(vehid), { state })
-    // The screen's setup runs in the render that the route change queued.
-    await nextTick()
-  } finally {
-    drop()
-  }
-}
 
 /**
  * A value kept with the shown screen's entry in the browser's history (its route state): it

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { applyScreenHeader, type ScreenName } from './screenHeader'
 import { headerState, hideIconGroup, hideNarrowTitle, openSearchBar, resetHeader, showIconGroup, showNarrowTitle, showTitleStrip } from './header'
 import { openSideMenu, resetSideMenu, sideMenuState } from './sideMenu'
-import { LoadingIndicator } from './loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import { NavigationMemory, resetNavigationMemory } from './navigationMemory'
 
 interface Seen {

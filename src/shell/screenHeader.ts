@@ -6,7 +6,7 @@ import { onMounted } from 'vue'
 import { NavigationMemory } from './navigationMemory'
 import { setScreenTitle, hideIconGroup, hideNarrowTitle, hideSearchBar, openSearchBar, removeTitleStrip, showIconGroup, showNarrowTitle } from './header'
 import { closeSideMenu } from './sideMenu'
-import { LoadingIndicator } from './loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 
 export type ScreenName = 'online' | 'dashboard' | 'dashboardDetail' | 'deviceDetail' | 'mapFleets' | 'settings' | 'profile'
 

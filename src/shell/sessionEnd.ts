@@ -8,6 +8,7 @@ import { shallowReactive } from 'vue'
 import { RENEWAL_REFUSED_TEXT } from '../service/auth'
 import { onSessionEnded, onSessionLive, resetRenewalForTests } from '../service/renewal'
 import { toast } from './toast/toast'
+import { onPageReset } from '../platform/pageState'
 
 export const sessionEnd = shallowReactive({ ended: false })
 
@@ -24,3 +25,5 @@ export function resetSessionEndForTests(): void {
   sessionEnd.ended = false
   resetRenewalForTests()
 }
+
+onPageReset(resetSessionEndForTests)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, nextTick, shallowRef } from 'vue'
-import { LoadingIndicator } from './loadingIndicator'
+import { LoadingIndicator } from '../platform/loadingIndicator'
 import LoadingDots from './LoadingDots.vue'
 import { closeSession } from './session'
 import { openSideMenu, resetSideMenu, sideMenuState, tapOnPage, toggleProfileList, toggleSideMenu } from './sideMenu'

@@ -4,6 +4,7 @@
  */
 import { reactive, readonly } from 'vue'
 import { after, type Cancel } from '../platform/uiLoop'
+import { onPageReset } from '../platform/pageState'
 
 interface SideMenuState {
   open: boolean
@@ -65,3 +66,5 @@ export function resetSideMenu(): void {
   state.open = false
   state.profileListOpen = false
 }
+
+onPageReset(resetSideMenu)

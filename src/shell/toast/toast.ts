@@ -8,6 +8,7 @@
  */
 import { reactive, readonly } from 'vue'
 import { after, type Cancel } from '../../platform/uiLoop'
+import { onPageReset } from '../../platform/pageState'
 
 export type ToastKind = 'error' | 'success'
 export type ToastPosition = 'top-left' | 'top-center' | 'top-right' | 'bottom-left' | 'bottom-center' | 'bottom-right'
@@ -144,3 +145,5 @@ export const toast = {
     state.options = { ...DEFAULT_TOAST_OPTIONS }
   },
 }
+
+onPageReset(() => toast.reset())

@@ -2,18 +2,18 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import DashboardView from './DashboardView.vue'
-import { createShellRouter } from '../../shell/router'
+import { createShellRouter } from '../../app/router'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { totalGPSFix } from '../../fleet/fleetTotals'
 import { headerState, resetHeader, showIconGroup } from '../../shell/header'
 import { setHttpClient } from '../../platform/http'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { TOKEN_KEY } from '../../service/envelope'
-import { FakeService, json } from '../../service/fakeTransport'
+import { FakeService, json } from '../../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 import { cachedFleetList } from '../../fleet/fleetCache'
 import { resetFleetStoreForTests } from '../../fleet/fleetStore'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 
 let wrapper: VueWrapper
 let router: Router

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { type Router } from 'vue-router'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 
 /** The Online screen's store, for leaving through the side menu: it only shows the cache. */
@@ -9,23 +9,19 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => ({
   openOnlineList: async () => ({ close: () => undefined }),
 }))
 
-import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
-import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
-import { plate, resetPlate } from '../../shell/plate'
-import { resetHeader } from '../../shell/header'
-import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
-import { mapState, resetMapStateForTests } from '../../map/mapState'
+import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { NavigationMemory } from '../../shell/navigationMemory'
+import { plate } from '../../shell/plate'
+import { openSideMenu, sideMenuState } from '../../shell/sideMenu'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
+import { mapState } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
-import { resetRefreshSettingsForTests } from '../../fleet/refreshSettings'
-import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { ITEM_NO_MESSAGE_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { setHttpClient } from '../../platform/http'
 import { TOKEN_KEY } from '../../service/envelope'
-import { FakeService, json } from '../../service/fakeTransport'
+import { FakeService, json } from '../../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
@@ -56,9 +52,9 @@ async function settle(ms = 50) {
 }
 
 async function open(path: string) {
-  router = createShellRouter(createMemoryHistory())
-  await router.push(path)
-  wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+  const page = await mountMainPage(path)
+  wrapper = page.wrapper
+  router = page.router
   await settle()
 }
 
@@ -75,26 +71,18 @@ beforeEach(() => {
   session = new SessionCache(new MemoryTexts())
   setSessionCache(session)
   setLocalSettings(new LocalSettings(new MemoryPreferences()))
-  resetRefreshSettingsForTests()
   cacheFleet(FLEET)
   scrolls = []
   vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
     scrolls.push(options.top ?? 0)
   }) as typeof window.scrollTo)
-  resetNavigationMemory()
-  resetPlate()
-  resetHeader()
-  resetSideMenu()
-  resetMapStateForTests()
-  LoadingIndicator.reset()
+  resetPageState()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
+  unmountMainPage({ wrapper })
   setSessionCache(null)
   setLocalSettings(null)
   setHttpClient(null)
-  resetUiLoopForTests()
   vi.useRealTimers()
 })
 
@@ -240,9 +228,9 @@ describe('Dashboard detail', () => {
 
   it('draws a screenful of fleets first and the rest when idle; a side menu or a group opened meanwhile stays open', async () => {
     cacheFleet(Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}`, icon: '1' })))
-    router = createShellRouter(createMemoryHistory())
-    await router.push('/dashboardDetail/1')
-    wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+    const page = await mountMainPage('/dashboardDetail/1')
+    wrapper = page.wrapper
+    router = page.router
     await flushPromises()
     expect(groupTexts()).toHaveLength(40)
     await heading('Flota 001').trigger('click')

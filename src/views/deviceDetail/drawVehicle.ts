@@ -9,9 +9,9 @@
  * and its window move; following again (the "Centrar" control) brings back the view above.
  */
 import type { Ref } from 'vue'
-import { readCoordinate, type VehicleRecord } from '../../fleet/vehicleRecord'
+import { vehiclePosition, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
-import { mapState, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, onUserMove, currentView, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
+import { mapState, DeleteMarkers, clearMap, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, onUserMove, currentView, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { currentRouteState, HANDED_ICON_KEY, keepInCurrentRouteState } from '../../shell/router'
 import { infoWindowContent } from './infoWindowContent'
@@ -44,10 +44,7 @@ export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
   return squareIcon(address, VEHICLE_DETAIL_ICON_PX)
 }
 
-function positionOf(device: VehicleRecord): { lat: number; lng: number } | null {
-  const position = { lat: readCoordinate(device.Latitude), lng: readCoordinate(device.Longitude) }
-  return Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : null
-}
+const positionOf = (device: VehicleRecord): { lat: number; lng: number } | null => vehiclePosition(device)
 
 /**
  * The vehicle's marker and its info window on `map`, the window open unless `kept` says the user
@@ -87,13 +84,21 @@ export function prepareDeviceMap(area: HTMLElement, device: VehicleRecord): () =
 }
 
 /**
- * Draws `device` in `area`; returns false (drawing nothing) when it has no usable position.
+ * Draws `device` in `area`; returns false when it has no usable position. Such a vehicle is
+ * drawn nowhere: the map of an earlier drawing, which showed where it was, is taken off too.
  * `following` (the screen's) is true while the map follows the vehicle; the user's first pan or
  * zoom of the map drawn sets it to false, and the next drawing keeps their view.
  */
 export function drawDeviceMap(area: HTMLElement, device: VehicleRecord, following?: Ref<boolean>): boolean {
   const position = positionOf(device)
-  if (!position) return false
+  if (!position) {
+    if (mapState.map?.getContainer() === area) {
+      DeleteMarkers()
+      clearMap()
+      mapState.marker = null
+    }
+    return false
+  }
   const previous = mapState.map?.getContainer() === area ? mapState.map : null
   const kept = following && !following.value && previous ? { view: currentView(previous), infoOpen: shownInfo?.openOn() != null } : null
   const map = startDrawing(area, kept ? kept.view : { center: position, zoom: DETAIL_ZOOM })

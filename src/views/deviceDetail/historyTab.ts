@@ -6,7 +6,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { buildObjectsProperties, errDescIsOk } from '../../service/envelope'
 import { postHistory, type HistoryRecord } from '../../service/vehicles'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { toast } from '../../shell/toast/toast'
 import { after } from '../../platform/uiLoop'
 import { historyPeriod, type HistoryPeriod } from './historyPeriods'

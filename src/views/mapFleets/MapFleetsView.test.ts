@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { type Router } from 'vue-router'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 
 /** The Online screen's store: it shows the cached list, as on a second visit. */
@@ -15,18 +15,13 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => {
   }
 })
 
-import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
-import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
-import { resetPlate } from '../../shell/plate'
-import { headerState, resetHeader } from '../../shell/header'
-import { resetSideMenu } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
-import { mapState, resetMapStateForTests } from '../../map/mapState'
+import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { NavigationMemory } from '../../shell/navigationMemory'
+import { headerState } from '../../shell/header'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
+import { mapState } from '../../map/mapState'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
-import { resetUiLoopForTests } from '../../platform/uiLoop'
-import { uninstallFabMenusForTests } from '../../map/fabMenu'
 
 function vehicle(fields: Partial<VehicleRecord>): VehicleRecord {
   return { fltName: 'A', icon: '1', Heading: 4, Velocidad: 40, ...fields } as VehicleRecord
@@ -52,9 +47,9 @@ async function settle(ms = 0) {
 }
 
 async function open(path: string) {
-  router = createShellRouter(createMemoryHistory())
-  await router.push(path)
-  wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+  const page = await mountMainPage(path)
+  wrapper = page.wrapper
+  router = page.router
   await settle()
 }
 
@@ -83,20 +78,12 @@ beforeEach(() => {
   session.set('listDevices', JSON.stringify(FLEET))
   setSessionCache(session)
   setLocalSettings(new LocalSettings(new MemoryPreferences()))
-  resetNavigationMemory()
-  resetPlate()
-  resetHeader()
-  resetSideMenu()
-  resetMapStateForTests()
-  LoadingIndicator.reset()
+  resetPageState()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
+  unmountMainPage({ wrapper })
   setSessionCache(null)
   setLocalSettings(null)
-  uninstallFabMenusForTests()
-  resetUiLoopForTests()
   vi.useRealTimers()
 })
 
@@ -140,6 +127,20 @@ describe('fleet map', () => {
     await settle(1000)
     expect(plates()).toEqual(['AAA-1', 'GGG-5'])
     expect(mapState.map!.getBounds().contains([0, 0])).toBe(false)
+  })
+
+  it('starts on the whole world, with no marker, when no vehicle has a place (far longitudes, texts that are no numbers)', async () => {
+    session.set('listDevices', JSON.stringify([
+      vehicle({ VEHID: 6, VEH_LCNS: 'FAR', Latitude: 20.6, Longitude: 1e14 }),
+      vehicle({ VEHID: 7, VEH_LCNS: 'COMMA', Latitude: '20,676481', Longitude: '-103,35' }),
+      vehicle({ VEHID: 8, VEH_LCNS: 'NAN', Latitude: 'NaN', Longitude: 'NaN' }),
+      vehicle({ VEHID: 9, VEH_LCNS: 'FARTHEST', Latitude: 20.6, Longitude: 1e308 }),
+    ]))
+    await open('/mapFleets')
+    await settle(1000)
+    const map = mapState.map!
+    expect([map.getCenter().lat, map.getCenter().lng]).toEqual([0, 0])
+    expect(markerImages()).toHaveLength(0)
   })
 
   it('draws a handed fleet at 25 px with its name in the title strip, and clears the hand-over', async () => {

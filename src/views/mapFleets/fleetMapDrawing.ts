@@ -5,7 +5,7 @@
  */
 import { settings } from '../../../data/settings'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { readCoordinate } from '../../fleet/vehicleRecord'
+import { vehiclePosition } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { hideNarrowTitle, showTitleStrip } from '../../shell/header'
@@ -23,6 +23,7 @@ import {
   startDrawing,
   prepareDrawing,
   vehicleIconUrl,
+  WORLD_VIEW,
   type MapMarker,
   type MapView,
   type MapViewOptions,
@@ -51,11 +52,10 @@ export interface FleetMapDrawing {
   layer: GridClusterLayer
 }
 
-function positionOf(vehicle: VehicleRecord | undefined): Position {
-  return { lat: readCoordinate(vehicle?.Latitude), lng: readCoordinate(vehicle?.Longitude) }
+/** A vehicle (or a cell of a cached list that is none) whose position the map can show, or null. */
+function positionOf(vehicle: unknown): Position | null {
+  return vehicle !== null && typeof vehicle === 'object' ? vehiclePosition(vehicle) : null
 }
-
-const usable = (p: Position) => Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
 
 /** The plate window: the plate in bold followed by a blank, as plain text. */
 function plateWindow(vehicle: VehicleRecord): InfoWindow {
@@ -76,13 +76,14 @@ function layout(listDevices: readonly VehicleRecord[] | null) {
   const placed: VehicleRecord[] = []
   const positions: Position[] = []
   for (const vehicle of drawn) {
-    if (vehicle === null || typeof vehicle !== 'object') continue
     const position = positionOf(vehicle)
-    if (!usable(position)) continue
+    if (position === null) continue
     placed.push(vehicle)
     positions.push(position)
   }
-  return { start: { center: positionOf(cached[cached.length - 1]), zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
+  // Without a place to start from, the new map starts on the whole world until it is fitted.
+  const center = positionOf(cached[cached.length - 1]) ?? WORLD_VIEW.center
+  return { start: { center, zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
 }
 
 /** The markers' layer of a drawing, made on a map while it is hidden: the drawing shows it as it is. */

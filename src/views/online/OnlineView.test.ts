@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { type Router } from 'vue-router'
 import { nextTick, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 
@@ -31,16 +31,14 @@ vi.mock('../../fleet/fleetStore', async () => {
   }
 })
 
-import MainPage from '../../shell/MainPage.vue'
-import { createShellRouter } from '../../shell/router'
-import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
-import { plate, resetPlate } from '../../shell/plate'
-import { headerState, resetHeader } from '../../shell/header'
-import { openSideMenu, resetSideMenu, sideMenuState } from '../../shell/sideMenu'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
-import { mapState, resetMapStateForTests } from '../../map/mapState'
+import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { NavigationMemory } from '../../shell/navigationMemory'
+import { plate } from '../../shell/plate'
+import { headerState } from '../../shell/header'
+import { openSideMenu, sideMenuState } from '../../shell/sideMenu'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
+import { mapState } from '../../map/mapState'
 import { headingImageUrl } from '../../fleet/vehicleImages'
-import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { ITEM_HEIGHT_PX } from '../../fleetList/virtualWindow'
 import { fleetFreshness } from '../../fleet/fleetStore'
 
@@ -61,9 +59,9 @@ let router: Router
 let scrolls: number[]
 
 async function openMainPage(path = '/online') {
-  router = createShellRouter(createMemoryHistory())
-  await router.push(path)
-  wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+  const page = await mountMainPage(path)
+  wrapper = page.wrapper
+  router = page.router
   await settle()
 }
 
@@ -100,19 +98,12 @@ beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
     scrolls.push(options.top ?? 0)
   }) as typeof window.scrollTo)
-  resetNavigationMemory()
-  resetPlate()
-  resetHeader()
-  resetSideMenu()
-  resetMapStateForTests()
-  LoadingIndicator.reset()
+  resetPageState()
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 })
 afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-  resetUiLoopForTests()
+  unmountMainPage({ wrapper })
   vi.useRealTimers()
 })
 
@@ -351,9 +342,9 @@ describe('a big fleet', () => {
   it('draws a screenful of fleets first, the rest when idle, and gives the list-drawn notice after the last', async () => {
     store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
     openSideMenu()
-    router = createShellRouter(createMemoryHistory())
-    await router.push('/online')
-    wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+    const page = await mountMainPage('/online')
+    wrapper = page.wrapper
+    router = page.router
     await flushPromises()
     expect(shownHeadings().length).toBe(40)
     expect(sideMenuState.open).toBe(true)
@@ -365,9 +356,9 @@ describe('a big fleet', () => {
 
   it('a side menu or a group opened while the rest of the first list is drawn stays open', async () => {
     store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
-    router = createShellRouter(createMemoryHistory())
-    await router.push('/online')
-    wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+    const page = await mountMainPage('/online')
+    wrapper = page.wrapper
+    router = page.router
     await flushPromises()
     expect(shownHeadings().length).toBe(40)
     await heading('Flota 002').get('.toggle').trigger('click')
@@ -398,9 +389,9 @@ describe('a big fleet', () => {
         aheadElements = shownHeadings().map((h) => h.element)
       }
       openSideMenu()
-      router = createShellRouter(createMemoryHistory())
-      await router.push('/online')
-      wrapper = mount(MainPage, { global: { plugins: [router] }, attachTo: document.body })
+      const page = await mountMainPage('/online')
+      wrapper = page.wrapper
+      router = page.router
       await flushPromises()
       expect(ahead).toEqual(store.list.slice(0, 40).map((v) => `${v.fltName}:1`))
       expect(shownHeadings().map((h) => h.element)).toEqual(aheadElements)

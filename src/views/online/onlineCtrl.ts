@@ -12,16 +12,17 @@ import { NavigationMemory, takeBackMapGeneric } from '../../shell/navigationMemo
 import { plate } from '../../shell/plate'
 import { applyScreenHeader } from '../../shell/screenHeader'
 import { hideIconGroup, removeTitleStrip, showTitleStrip } from '../../shell/header'
-import { LoadingIndicator } from '../../shell/loadingIndicator'
+import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { openRoute } from '../../shell/router'
 import { after, oncePerFrame, type Cancel } from '../../platform/uiLoop'
+import { markLatest } from '../../platform/performanceMarks'
 import { FleetIndex, type FleetGroup } from '../../fleetList/fleetIndex'
 import { FIRST_DRAWN_ROWS, useGroupedList } from '../../fleetList/groupedListCtrl'
 
 /** Delay of the second pass of the search after a change of the search text. */
-export const SEARCH_SECOND_PASS_MS = 100
+const SEARCH_SECOND_PASS_MS = 100
 /** Performance mark set each time a list is handed to the screen. */
-export const LIST_SHOWN_MARK = 'online-list-shown'
+const LIST_SHOWN_MARK = 'online-list-shown'
 
 export function useOnlineCtrl(root: () => HTMLElement | null) {
   const screen = {
@@ -66,8 +67,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   function markListShown(): void {
     // Lets the browser benchmark time the way from the hand-over to the first paint; one mark
     // only, however long the page lives.
-    performance.clearMarks(LIST_SHOWN_MARK)
-    performance.mark(LIST_SHOWN_MARK)
+    markLatest(LIST_SHOWN_MARK)
   }
 
   /**

@@ -1,26 +1,23 @@
-/** The main page's start: shell state, stored width switch, routes, back button, map component. */
+/** The main page's start: page state, stored width switch, routes, back button, map component. */
 import { createApp } from 'vue'
-import './safeArea.css'
-import './hitArea.css'
-import './actionButton.css'
-import MainPage from './MainPage.vue'
+import '../shell/safeArea.css'
+import '../shell/hitArea.css'
+import '../shell/actionButton.css'
+import '../shell/visuallyHidden.css'
+import MainPage from '../shell/MainPage.vue'
 import { createShellRouter } from './router'
-import { startBackNavigation } from './backNavigation'
-import { resetNavigationMemory } from './navigationMemory'
-import { resetPlate } from './plate'
-import { resetHeader } from './header'
-import { resetSideMenu } from './sideMenu'
-import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from './widthSwitch'
-import { LoadingIndicator } from './loadingIndicator'
-import { leaveToLogin, signedIn } from './session'
-import { toast } from './toast/toast'
+import { startBackNavigation } from '../shell/backNavigation'
+import { setWideScreen, startWidthSwitch, WIDE_SCREEN_PX } from '../shell/widthSwitch'
+import { LoadingIndicator } from '../platform/loadingIndicator'
+import { leaveToLogin, signedIn } from '../shell/session'
 import { loadLocalSettings } from '../platform/localSettings'
+import { resetPageState } from '../platform/pageState'
 import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/bridge'
 import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
 import { followPhoneTextSize } from '../platform/textZoom'
 import { whenIdle } from '../platform/uiLoop'
-import { loadScreensAhead, MAP_SCREENS } from './screenFiles'
+import { loadScreensAhead, MAP_SCREENS } from '../shell/screensAhead'
 
 /**
  * Starts loading the map view component without waiting for it, so the Online screen opens at
@@ -42,14 +39,10 @@ async function start(): Promise<void> {
     leaveToLogin()
     return
   }
-  LoadingIndicator.reset()
+  // Every page-wide state as at the page's start (the notifications with their component's own
+  // placement and timing, which the main page uses).
+  resetPageState()
   LoadingIndicator.followLongHolds()
-  resetNavigationMemory()
-  resetPlate()
-  resetHeader()
-  resetSideMenu()
-  // The main page uses the notification component's own placement and timing.
-  toast.reset()
   await loadLocalSettings()
 
   const wide = window.matchMedia(`(min-width: ${WIDE_SCREEN_PX}px)`)

@@ -1,12 +1,14 @@
 /**
  * The main page's busy indicator: shown or hidden, with a stacking order that is automatic
- * unless a caller sets a number. The shell draws it from this state.
+ * unless a caller sets a number. The shell draws it from this state; it lies below the fleet and
+ * the screens, which show and hide it, beside the UI loop whose long holds it follows.
  *
  * It is also drawn while a request has held the UI for long (`heldLong`, from the UI loop),
  * whatever the screens have shown or hidden; that never changes `shown`.
  */
 import { reactive, readonly } from 'vue'
-import { onLongHold } from '../platform/uiLoop'
+import { onLongHold } from './uiLoop'
+import { onPageReset } from './pageState'
 
 interface IndicatorState {
   shown: boolean
@@ -57,3 +59,5 @@ export const LoadingIndicator = {
     shownByStart = true
   },
 }
+
+onPageReset(() => LoadingIndicator.reset())

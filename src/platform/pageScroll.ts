@@ -1,5 +1,5 @@
 /** Animated page scrolls, cancelled when their screen is left. */
-import type { Cancel } from '../platform/uiLoop'
+import type { Cancel } from './uiLoop'
 
 /** Ease in and out, as the animated scroll of the lists. */
 function ease(t: number): number {
@@ -24,4 +24,21 @@ export function animatePageScroll(top: number, ms: number): Cancel {
     stopped = true
     cancelAnimationFrame(frame)
   }
+}
+
+/** How far the page is scrolled down, in px. */
+export function pageScrollTop(): number {
+  return window.scrollY
+}
+
+/** Calls `listener` on every scroll of the page (a passive listener); returns the way to stop. */
+export function onPageScroll(listener: () => void): Cancel {
+  window.addEventListener('scroll', listener, { passive: true })
+  return () => window.removeEventListener('scroll', listener)
+}
+
+/** Calls `listener` on every resize of the window (a passive listener); returns the way to stop. */
+export function onViewportResize(listener: () => void): Cancel {
+  window.addEventListener('resize', listener, { passive: true })
+  return () => window.removeEventListener('resize', listener)
 }

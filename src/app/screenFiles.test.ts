@@ -3,19 +3,20 @@ import { defineComponent, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
-import { toast } from './toast/toast'
-import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from './staleBuild'
-import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFile, screenFiles, type ScreenName } from './screenFiles'
+import { toast } from '../shell/toast/toast'
+import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from '../shell/staleBuild'
+import { screenFiles } from './screenFiles'
+import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFile, type ScreenFileName } from '../shell/screensAhead'
 
 const Screen = defineComponent({ render: () => null })
 const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/DashboardView-old.js'))
 
 /** Loaders that note what is asked of them; `failing` ones fail as a replaced build's files do. */
-function fakeFiles(failing: ScreenName[] = []) {
-  const asked: ScreenName[] = []
+function fakeFiles(failing: ScreenFileName[] = []) {
+  const asked: ScreenFileName[] = []
   const files = Object.fromEntries(Object.keys(screenFiles).map((name) => [name, () => {
-    asked.push(name as ScreenName)
-    return failing.includes(name as ScreenName) ? gone() : Promise.resolve({ default: Screen })
+    asked.push(name as ScreenFileName)
+    return failing.includes(name as ScreenFileName) ? gone() : Promise.resolve({ default: Screen })
   }])) as unknown as typeof screenFiles
   return { files, asked }
 }
@@ -77,23 +78,23 @@ describe('screens loaded ahead', () => {
   it('the routes open their screens with the same loaders', async () => {
     const { routes } = await import('./router')
     const byName = new Map(routes.map((r) => [r.name, (r as { component?: unknown }).component]))
-    for (const name of Object.keys(screenFiles) as ScreenName[]) expect(byName.get(name)).toBe(screenFiles[name])
+    for (const name of Object.keys(screenFiles) as ScreenFileName[]) expect(byName.get(name)).toBe(screenFiles[name])
   })
 })
 
 describe('the side menu', () => {
   it("loads its screens' files once the page is idle after it shows, and only then", async () => {
     vi.resetModules()
-    const loaded: ScreenName[] = []
-    vi.doMock('./screenFiles', async (original) => {
-      const actual = await original<typeof import('./screenFiles')>()
-      return { ...actual, loadScreensAhead: (names: readonly ScreenName[]) => loaded.push(...names) }
+    const loaded: ScreenFileName[] = []
+    vi.doMock('../shell/screensAhead', async (original) => {
+      const actual = await original<typeof import('../shell/screensAhead')>()
+      return { ...actual, loadScreensAhead: (names: readonly ScreenFileName[]) => loaded.push(...names) }
     })
     vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
     vi.useFakeTimers()
-    const { default: SideMenu } = await import('./SideMenu.vue')
+    const { default: SideMenu } = await import('../shell/SideMenu.vue')
     const { createShellRouter } = await import('./router')
-    const { openSideMenu, resetSideMenu } = await import('./sideMenu')
+    const { openSideMenu, resetSideMenu } = await import('../shell/sideMenu')
     const router = createShellRouter(createMemoryHistory())
     await router.push('/online')
     const wrapper = mount(SideMenu, { global: { plugins: [router] } })
@@ -106,7 +107,7 @@ describe('the side menu', () => {
     expect(loaded).toEqual([...MENU_SCREENS])
     wrapper.unmount()
     resetSideMenu()
-    vi.doUnmock('./screenFiles')
+    vi.doUnmock('../shell/screensAhead')
     vi.doUnmock('../views/online/OnlineView.vue')
   })
 })
