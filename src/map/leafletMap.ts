@@ -62,6 +62,7 @@ export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: T
   dropMadeAhead()
   area.style.visibility = 'hidden'
   const map = createMap(area, view, tiles)
+  fadeTiles(map, false)
   const made = { area, view, map, size: sizeOf(area), resized: false }
   // A map whose area changed size meanwhile (a turned phone, a tab shown again at another size)
   // is laid out anew and would not stand as one made in view: the drawing makes its own then.
@@ -73,6 +74,16 @@ export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: T
       if (madeAhead === made) dropMadeAhead()
     },
   }
+}
+
+/**
+ * Whether the map's tiles fade in as they arrive: a loop of animation frames for 200 ms after
+ * each tile, in the page's own thread. A map made ahead is hidden, so none of that would be seen;
+ * its tiles show at once, and those that arrive once the map is shown fade in as on any map.
+ */
+function fadeTiles(map: MapView, fade: boolean): void {
+  const fading = map as unknown as { _fadeAnimated: boolean }
+  fading._fadeAnimated = fade && map.options.fadeAnimation !== false && L.Browser.any3d
 }
 
 function dropMadeAhead(): void {
@@ -96,6 +107,7 @@ export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: Til
   if (ahead) {
     madeAhead = null
     area.style.visibility = ''
+    fadeTiles(ahead.map, true)
   } else if (madeAhead?.area === area) {
     dropMadeAhead()
   }

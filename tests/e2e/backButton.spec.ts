@@ -11,7 +11,7 @@ async function openFirstGroup(page: Page): Promise<string> {
   await expect(heading).toBeVisible()
   await heading.locator('.toggle').click()
   await expect(page.locator('.group.open .online-item').first()).toBeVisible()
-  return (await page.locator('.group.open .fleet-name').innerText()).trim()
+  return (await page.locator('.group.open .fleet-name').textContent() ?? '').trim()
 }
 
 test('Back does what the screen\'s own back control does, and never leaves the page while signed in', async ({ page }) => {

@@ -25,8 +25,11 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
   await openMainPageSignedIn(page)
   const heading = page.locator('.group-heading').first()
   await expect(heading).toBeVisible()
-  const fleet = (await heading.locator('.fleet-name').innerText()).trim()
-  const count = Number(await heading.locator('.count').innerText())
+  // The name and count as the DOM holds them: a heading the browser has not laid out yet (its
+  // group is drawn only once on screen, content-visibility) is shown at its height but has no
+  // rendered text, and innerText would read "".
+  const fleet = (await heading.locator('.fleet-name').textContent() ?? '').trim()
+  const count = Number(await heading.locator('.count').textContent())
   await heading.locator('.count').click()
   await expect(page).toHaveURL(/#\/mapFleets$/)
   await expect(page.locator('.title-strip')).toHaveText(fleet, { ignoreCase: true })
@@ -44,8 +47,9 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
   // Zoom out until vehicles gather into a cluster, then tap it.
   const zoomOut = page.getByRole('button', { name: 'Alejar' })
   for (let i = 0; i < 8 && (await page.locator('.map-cluster').count()) === 0; i++) {
+    const zoom = await zoomOf(page)
     await zoomOut.click()
-    await page.waitForTimeout(400)
+    await expect.poll(() => zoomOf(page)).toBeLessThan(zoom)
   }
   const cluster = page.locator('.map-cluster').first()
   await expect(cluster).toBeVisible()

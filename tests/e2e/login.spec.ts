@@ -65,9 +65,12 @@ function storedTexts(page: Page): Promise<string> {
 
 test('shows the splash for 3500 ms, then the form with today\'s date, on a page that neither scrolls nor selects', async ({ page }) => {
   await page.clock.install({ time: TODAY })
+  // The clock stands still from the page's first script on, so the splash's time is counted by
+  // the test alone: paused only once the page had loaded, a load slower than the splash (a busy
+  // machine) let the form show before the test looked.
+  await page.clock.pauseAt(new Date(TODAY.getTime() + 60_000))
   await page.goto('index.html')
   await page.waitForLoadState('load')
-  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 20))
 
   await expect(page.getByTestId('splash')).toBeVisible()
   await expect(loginButton(page)).toBeHidden()

@@ -60,7 +60,7 @@ for (const percent of [130, 200]) {
     await openMainPageSignedIn(page)
     const heading = page.locator('.group-heading').first()
     await expect(heading).toBeVisible()
-    const count = Number(await heading.locator('.count').innerText())
+    const count = Number(await heading.locator('.count').textContent())
     expect(count).toBeGreaterThan(20)
     const box = (await heading.locator('.toggle').boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -78,8 +78,12 @@ for (const percent of [130, 200]) {
       const atEnd = await page.evaluate(() => Math.ceil(scrollY + innerHeight) >= document.documentElement.scrollHeight)
       if (atEnd) break
       await page.mouse.move(180, 400)
+      const top = await page.evaluate(() => scrollY)
       await page.mouse.wheel(0, 250)
-      await page.waitForTimeout(60)
+      // The wheel does not wait for the scroll: wheels piling up on a slow machine would scroll
+      // past vehicles unseen. Each waits until it moved the page and the list drew the frame.
+      await page.waitForFunction((before) => scrollY !== before, top)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     }
     await page.screenshot({ path: info.outputPath(`online-${percent}-end.png`) })
     // Every vehicle came on screen, and none came back after it had gone (no item twice in the column).

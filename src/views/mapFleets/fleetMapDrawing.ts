@@ -112,6 +112,8 @@ let ahead: {
   map: MapView
   listDevices: readonly VehicleRecord[] | null
   handed: readonly VehicleRecord[] | null
+  /** The vehicles placed and the view, as laid out for the drawing: taken as they are by it. */
+  shape: ReturnType<typeof layout>
   layer: GridClusterLayer | null
   /** Where the layer's markers are noted: apart until the drawing takes them, then `markers`. */
   markers: MapMarker[]
@@ -132,7 +134,7 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
     centerMap(map, box.center)
     fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
-  const made: NonNullable<typeof ahead> = { map, listDevices, handed: shape.handed, layer: null, markers: [] }
+  const made: NonNullable<typeof ahead> = { map, listDevices, handed: shape.handed, shape, layer: null, markers: [] }
   ahead = made
   const stop = after(0, () => {
     if (ahead === made) made.layer = markersLayer(map, shape, open, () => made.markers).addTo(map)
@@ -150,15 +152,16 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
  * second tap on a marker whose plate window is open.
  */
 export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void, view: MapViewOptions | null = null): FleetMapDrawing {
-  const shape = layout(listDevices)
+  const made = ahead
+  ahead = null
+  // The same vehicles as made ahead: laid out once (a pass over every vehicle), not again.
+  const shape = made && made.listDevices === listDevices && made.handed === NavigationMemory.valueVehicles ? made.shape : layout(listDevices)
   const { start, handed } = shape
   // A view to restore (the user's, before a vehicle was opened) replaces the fit to the vehicles.
   const box = view ? null : shape.box
   const map = startDrawing(area, view ?? start)
   const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   if (form === 'oneFleet') hideNarrowTitle()
-  const made = ahead
-  ahead = null
   const taken = made && made.map === map && made.layer && made.listDevices === listDevices && made.handed === handed ? made : null
   // A map made ahead for other vehicles is taken without their markers.
   if (!taken && made?.map === map) made.layer?.remove()

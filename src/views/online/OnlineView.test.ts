@@ -105,6 +105,7 @@ beforeEach(() => {
 afterEach(() => {
   unmountMainPage({ wrapper })
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('opening the Online screen', () => {
@@ -366,6 +367,26 @@ describe('a big fleet', () => {
     await settle()
     expect(shownHeadings().length).toBe(100)
     expect(sideMenuState.open).toBe(true)
+    expect(wrapper.get('.group.open .fleet-name').text()).toBe('Flota 002')
+    expect(plates()).toEqual(['P2'])
+  })
+
+  it('a page the browser gives no idle time still gets the rest of its first list and its notice after a tap on a group', async () => {
+    // As Chromium did after a tap during the first drawing: idle callbacks came only at their
+    // time limit, or never without one, for as long as the page painted no frame.
+    vi.stubGlobal('requestIdleCallback', (fn: IdleRequestCallback, options?: IdleRequestOptions) =>
+      options?.timeout === undefined ? 0 : setTimeout(() => fn({ didTimeout: true, timeRemaining: () => 0 }), options.timeout))
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id))
+    store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
+    const page = await mountMainPage('/online')
+    wrapper = page.wrapper
+    router = page.router
+    await flushPromises()
+    expect(shownHeadings().length).toBe(40)
+    await heading('Flota 002').get('.toggle').trigger('click')
+    await settle(3000)
+    expect(shownHeadings().length).toBe(100)
+    // The open mark is set by the list-drawn notice alone.
     expect(wrapper.get('.group.open .fleet-name').text()).toBe('Flota 002')
     expect(plates()).toEqual(['P2'])
   })

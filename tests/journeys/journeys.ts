@@ -1,10 +1,9 @@
 /**
- * The main journeys, as a user takes them in WebKit (the engine of every iPhone browser and of
- * the iPhone app's web view), against the built app and the demo service.
+ * The main journeys, as a user takes them, against the built app and the demo service: in WebKit
+ * (the engine of every iPhone browser and of the iPhone app's web view) and in Firefox.
  */
-import { By } from 'selenium-webdriver'
-import { Phone, withText } from './phone'
-import { textFitSource, type TextFitCheck } from './textFit'
+import { type Phone, withText, xpath } from './phone'
+import { textFitSource, type TextFitCheck } from '../webkit/textFit'
 
 export const DEMO_USER = 'demo'
 export const DEMO_PASSWORD = 'demo'
@@ -61,10 +60,10 @@ async function openFromMenu(phone: Phone, entry: 'Analytics' | 'Online' | 'Setti
   if (entry === 'Settings') {
     await phone.tap('nav[aria-label="Menú principal"] .profile-block')
     await phone.visible('nav[aria-label="Menú principal"] .profile-list:not([inert])')
-    await phone.tap(By.xpath('//nav[@aria-label="Menú principal"]//*[contains(@class, "profile-list")]//button[normalize-space(.)="Settings"]'))
+    await phone.tap(xpath('//nav[@aria-label="Menú principal"]//*[contains(@class, "profile-list")]//button[normalize-space(.)="Settings"]'))
   } else {
     // The main list's entry (the profile list repeats Logout).
-    await phone.tap(By.xpath(`(//nav[@aria-label="Menú principal"]//button[normalize-space(.)="${entry}"])[last()]`))
+    await phone.tap(xpath(`(//nav[@aria-label="Menú principal"]//button[normalize-space(.)="${entry}"])[last()]`))
   }
 }
 
@@ -74,9 +73,9 @@ async function openVehicle(phone: Phone, vehicle: Record<string, unknown>): Prom
   await phone.tap('button[aria-label="Buscar por placa"]')
   await phone.type('input[aria-label="Buscar por placa"]', plate)
   await phone.until('the fleet of the plate alone', () => visibleHeadings(phone), (shown) => shown.length === 1)
-  const group = await phone.visible('.group-heading')
-  if (!(await phone.driver.findElements(By.css('.group.open'))).length) await phone.tap(await group.findElement(By.css('.toggle')))
-  await phone.tap(By.xpath(`//*[contains(@class, 'online-item')][.//*[contains(@class, 'plate') and normalize-space(.)='${plate}']]`))
+  await phone.visible('.group-heading')
+  if ((await phone.count('.group.open')) === 0) await phone.tap('.group-heading .toggle')
+  await phone.tap(xpath(`//*[contains(@class, 'online-item')][.//*[contains(@class, 'plate') and normalize-space(.)='${plate}']]`))
   await phone.until('the vehicle screen', () => currentRoute(phone), (route) => route === `#/deviceDetail/${vehicle.VEHID}`)
   const shownPlate = await phone.text('.map-info-window .vehicle-info .vehicle-info__plate')
   if (shownPlate !== plate) fail(`the info window shows ${shownPlate}, not ${plate}`)
@@ -86,10 +85,6 @@ async function openVehicle(phone: Phone, vehicle: Record<string, unknown>): Prom
 /** The zoom of the map's tiles, from their addresses (…/z/x/y.png). */
 const tileZoom = (phone: Phone) =>
   phone.script<number>('return Math.max(0, ...[...document.querySelectorAll("img.leaflet-tile")].map((tile) => Number(/\\/(\\d+)\\/\\d+\\/\\d+\\.png/.exec(tile.src)?.[1] ?? 0)))')
-
-async function fieldValue(phone: Phone, css: string): Promise<string> {
-  return (await (await phone.visible(css)).getAttribute('value')) ?? ''
-}
 
 /** Waits until the login form is there and the splash has gone from over it. */
 async function loginFormShown(phone: Phone): Promise<void> {
@@ -101,8 +96,7 @@ async function signInByForm(phone: Phone, remember: boolean): Promise<void> {
   await loginFormShown(phone)
   await phone.type('input[aria-label="Usuario"]', DEMO_USER)
   await phone.type('input[aria-label="Contraseña"]', DEMO_PASSWORD)
-  const box = await phone.visible('input[name="remember"]')
-  if ((await box.isSelected()) !== remember) await phone.tap('label.remember')
+  if ((await phone.checked('input[name="remember"]')) !== remember) await phone.tap('label.remember')
   await phone.tap(withText('INGRESO', 'button'))
   await phone.visible('.group-heading', 20_000)
 }
@@ -176,14 +170,14 @@ export const journeys: Journey[] = [
       await signInByForm(phone, false)
       await openFromMenu(phone, 'Logout')
       await loginFormShown(phone)
-      if ((await fieldValue(phone, 'input[aria-label="Usuario"]')) !== '') fail('a user name came back that was never remembered')
+      if ((await phone.value('input[aria-label="Usuario"]')) !== '') fail('a user name came back that was never remembered')
 
       await signInByForm(phone, true)
       await openFromMenu(phone, 'Logout')
       await loginFormShown(phone)
-      await phone.until('the remembered user name', () => fieldValue(phone, 'input[aria-label="Usuario"]'), (value) => value === DEMO_USER)
-      await phone.until('the remembered password', () => fieldValue(phone, 'input[aria-label="Contraseña"]'), (value) => value === DEMO_PASSWORD)
-      if (!(await (await phone.visible('input[name="remember"]')).isSelected())) fail('"Recordar Contraseña" is not ticked after remembering')
+      await phone.until('the remembered user name', () => phone.value('input[aria-label="Usuario"]'), (value) => value === DEMO_USER)
+      await phone.until('the remembered password', () => phone.value('input[aria-label="Contraseña"]'), (value) => value === DEMO_PASSWORD)
+      if (!(await phone.checked('input[name="remember"]'))) fail('"Recordar Contraseña" is not ticked after remembering')
       await phone.tap(withText('INGRESO', 'button'))
       await phone.visible('.group-heading', 20_000)
     },
@@ -215,8 +209,8 @@ export const journeys: Journey[] = [
       const info = await phone.text('.map-info-window .vehicle-info')
       if (!info.includes('Velocidad:')) fail(`the info window reads ${info}`)
       await phone.gone('[aria-label="Cargando vehículo"]')
-      const markers = await phone.driver.findElements(By.css('img.leaflet-marker-icon'))
-      if (markers.length !== 1) fail(`${markers.length} markers on the vehicle's map`)
+      const markers = await phone.count('img.leaflet-marker-icon')
+      if (markers !== 1) fail(`${markers} markers on the vehicle's map`)
     },
   },
   {
@@ -232,12 +226,12 @@ export const journeys: Journey[] = [
       await phone.tap(withText('APAGADO DE MOTOR', 'label'))
       await phone.type('dialog.commands-dialog input.code', plate)
       await phone.tap('dialog.commands-dialog button.accept')
-      await phone.visible(By.xpath('//*[@role="alert"][contains(., "Clave Incorrecta")]'))
+      await phone.visible(xpath('//*[@role="alert"][contains(., "Clave Incorrecta")]'))
       await phone.visible('dialog.commands-dialog')
       await phone.type('dialog.commands-dialog input.code', `${vehicle.vehPassword ?? ''}${plate}`)
       await phone.tap('dialog.commands-dialog button.accept')
       await phone.gone('dialog.commands-dialog')
-      await phone.visible(By.xpath('//*[@role="status"][contains(., "Comando Recibido correctamente")]'), DELIVERY_WAIT_MS)
+      await phone.visible(xpath('//*[@role="status"][contains(., "Comando Recibido correctamente")]'), DELIVERY_WAIT_MS)
       await phone.gone('.loading-indicator')
     },
   },
@@ -271,7 +265,8 @@ export const journeys: Journey[] = [
       await phone.tap('.gauge')
       await phone.until('the detail route', () => currentRoute(phone), (route) => route.startsWith('#/dashboardDetail/'))
       if (online > 0) {
-        const counts = await phone.until('the detail groups', () => phone.texts('.group-heading .count'), (shown) => shown.length > 0)
+        // As the DOM holds them: a heading not laid out yet (content-visibility) has no rendered text.
+        const counts = await phone.until('the detail groups', () => phone.script<string[]>('return [...document.querySelectorAll(".group-heading .count")].map((el) => el.textContent.trim())'), (shown) => shown.length > 0)
         const total = counts.reduce((sum, count) => sum + Number(count), 0)
         if (total !== online) fail(`the detail lists ${total} vehicles under a gauge of ${online}`)
       }
@@ -300,10 +295,10 @@ export const journeys: Journey[] = [
     async run(phone) {
       await openSignedIn(phone)
       await phone.tap('button[aria-label="Mapa de la flota"]')
-      const cluster = await phone.visible('.map-cluster')
+      await phone.visible('.map-cluster')
       await phone.until('the map tiles', () => tileZoom(phone), (zoom) => zoom > 0)
       const before = await tileZoom(phone)
-      await phone.tap(cluster)
+      await phone.tap('.map-cluster')
       await phone.until('a closer zoom', () => tileZoom(phone), (zoom) => zoom > before)
     },
   },
@@ -318,20 +313,20 @@ export const journeys: Journey[] = [
       // The connection drops: the request never reaches the service.
       await phone.script('const f = window.fetch; window.__fetch = f; window.fetch = (url, init) => (String(url).includes("SendCommand") ? Promise.reject(new TypeError("Load failed")) : f(url, init))')
       await phone.tap('dialog.commands-dialog button.accept')
-      await phone.visible(By.xpath('//*[@role="alert"][contains(., "No se pudo enviar el comando. Verifique su conexión.")]'))
+      await phone.visible(xpath('//*[@role="alert"][contains(., "No se pudo enviar el comando. Verifique su conexión.")]'))
       await phone.visible('dialog.commands-dialog')
       await phone.script('window.fetch = window.__fetch')
       await phone.tap('dialog.commands-dialog button.accept')
       await phone.gone('dialog.commands-dialog')
       const plate = String(vehicle.VEH_LCNS)
-      await phone.visible(By.xpath(`//*[@role="status"][contains(., "Solicitar posición enviado a ${plate}")]`))
+      await phone.visible(xpath(`//*[@role="status"][contains(., "Solicitar posición enviado a ${plate}")]`))
 
       await phone.resize({ width: 740, height: 360 })
       await openCommands(phone)
       await phone.tap(withText('APAGADO DE MOTOR', 'label'))
       await phone.type('dialog.commands-dialog input.code', 'no es la clave')
       await phone.tap('dialog.commands-dialog button.accept')
-      await phone.visible(By.xpath('//*[@role="alert"][contains(., "Clave Incorrecta")]'))
+      await phone.visible(xpath('//*[@role="alert"][contains(., "Clave Incorrecta")]'))
       const covered = await controlsUnderNotices(phone)
       if (covered.length > 0) fail(`the notification lies over ${covered.join(', ')}`)
       await phone.tap('dialog.commands-dialog button[aria-label="Cerrar comandos"]')
