@@ -350,7 +350,13 @@ export const journeys: Journey[] = [
       await phone.gone('.group.open')
       await openVehicle(phone, vehicle)
       await setTextSize(phone, percent)
-      const info = await phone.until('the info window of its size', () => textFaults(phone, INFO_WINDOW_FIT), () => true)
+      // The info window opened before its style sheet was scaled: closed, and opened again with a
+      // tap on the marker, it is laid out at the new size, as one opened at that size from the start.
+      await phone.tap('.map-info-window .leaflet-popup-close-button')
+      await phone.gone('.map-info-window')
+      await phone.tap('.map-pane .leaflet-marker-icon')
+      await phone.visible('.map-info-window .vehicle-info')
+      const info = await textFaults(phone, INFO_WINDOW_FIT)
       if (info.length > 0) fail(info.join('; '))
       const box = await phone.script<{ width: number; height: number }>('const b = document.querySelector(".vehicle-info").getBoundingClientRect(); return { width: b.width, height: b.height }')
       if (box.width < 185 || box.height < 80) fail(`the info window is ${box.width}×${box.height}`)
