@@ -19,6 +19,16 @@ export type ShowFleetList = (list: readonly VehicleRecord[]) => void
  */
 export type PreviewFleetList = (fleets: readonly FleetHeading[]) => void
 
+/** Who gets a fetched fleet list, and how the fetch is made. */
+export interface FleetFetchOptions {
+  /** Receives the list of a successful fetch. */
+  readonly show?: ShowFleetList
+  /** Gets the list's fleets before `show` gets the list (see `handleFleetReply`). */
+  readonly preview?: PreviewFleetList
+  /** A timer's fetch, which the user did not ask for: it lets go of the UI after the timed limit. */
+  readonly timed?: boolean
+}
+
 /**
  * Replies of fewer rows are made into a list within a frame or two even on a phone: nothing is
  * drawn ahead of them, and their handling is as short as ever.

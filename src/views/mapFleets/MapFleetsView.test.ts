@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { type Router } from 'vue-router'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 
@@ -15,7 +15,7 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => {
   }
 })
 
-import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { mountMainPage, resetPageState, settlePage, unmountMainPage } from '../../../tests/fixtures/mainPage'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { headerState } from '../../shell/header'
 import { LoadingIndicator } from '../../platform/loadingIndicator'
@@ -40,11 +40,7 @@ let wrapper: VueWrapper
 let router: Router
 let session: SessionCache
 
-async function settle(ms = 0) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
+const settle = (ms = 0) => settlePage(ms)
 
 async function open(path: string) {
   const page = await mountMainPage(path)
