@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'data/**/*.test.ts', 'demo/**/*.test.ts', 'images/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'data/**/*.test.ts', 'demo/**/*.test.ts', 'images/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },
 })

@@ -5,6 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
+import { markWindow } from './phoneSpeed'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -84,22 +85,6 @@ export async function signIn(base: string): Promise<string> {
   return JSON.stringify(await reply.json())
 }
 
-/** `JSON.parse` of the page's own fleet reply, median of 5: the reference of every ratio. */
-export async function jsonParseMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const token = JSON.parse(sessionStorage.getItem('token') ?? '{}')
-    const body = JSON.stringify({ AuthObj: { ExpirationDate: token.ExpirationDate, Sign: token.Sign, Token: token.Token }, strMobiles: '' })
-    const text = await (await fetch('ServiceBL/rest/GetDataMobileConsole', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).text()
-    const runs: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now()
-      JSON.parse(text)
-      runs.push(performance.now() - start)
-    }
-    return runs.sort((a, b) => a - b)[2]
-  })
-}
-
 /** A page that evaluates page text: one Playwright drives, or an unwatched one. */
 type EvaluatesText = { evaluate(code: string): Promise<unknown> }
 
@@ -110,10 +95,11 @@ const QUIET_MS = 500
  * Resolves once the page has had no task and no change of its DOM for `QUIET_MS`: idle callbacks
  * keep coming with time to spare only while nothing else runs, and work done in idle callbacks
  * (a list drawn gradually) leaves idle time but changes the DOM. Page text, so that the same
- * check runs in pages that Playwright drives and in those it does not.
+ * check runs in pages that Playwright drives and in those it does not. Gives the page's time
+ * (`performance.now()`) at which it became quiet.
  */
-export async function waitQuiet(page: EvaluatesText): Promise<void> {
-  await page.evaluate(`new Promise((done) => {
+export async function waitQuiet(page: EvaluatesText): Promise<number> {
+  return (await page.evaluate(`new Promise((done) => {
     let since = performance.now();
     let last = since;
     const changes = new MutationObserver(() => { since = performance.now(); });
@@ -122,11 +108,11 @@ export async function waitQuiet(page: EvaluatesText): Promise<void> {
       const now = performance.now();
       if (deadline.didTimeout || now - last > 100) since = now;
       last = now;
-      if (now - since >= ${QUIET_MS}) { changes.disconnect(); done(); }
+      if (now - since >= ${QUIET_MS}) { changes.disconnect(); done(since); }
       else requestIdleCallback(check, { timeout: 100 });
     }
     requestIdleCallback(check, { timeout: 100 });
-  })`)
+  })`)) as number
 }
 
 /**
@@ -135,7 +121,7 @@ export async function waitQuiet(page: EvaluatesText): Promise<void> {
  * in the page, not polled: Playwright's polling runs its script at every frame, so the page would
  * draw a frame at every vsync while the key is handled, which a phone never does.
  */
-export async function searchKeystrokeMs(page: Pick<Page, 'evaluate'>, press: (key: string) => Promise<void>, key: string): Promise<number> {
+export async function searchKeystrokeMs(page: Pick<Page, 'evaluate'>, press: (key: string) => Promise<void>, key: string, id?: string): Promise<number> {
   type Keystroke = { start?: number; done?: number; finished?: Promise<void> }
   await page.evaluate(() => {
     const input = document.querySelector<HTMLInputElement>('input.search-input')!
@@ -154,7 +140,7 @@ export async function searchKeystrokeMs(page: Pick<Page, 'evaluate'>, press: (ke
     })
   })
   await press(key)
-  return page.evaluate(() => new Promise<number>((resolve, reject) => {
+  const ms = await page.evaluate(() => new Promise<number>((resolve, reject) => {
     const keystroke = (window as unknown as { __keystroke: Keystroke }).__keystroke
     const timer = setTimeout(() => reject(new Error('the keystroke was not handled')), 30_000)
     void keystroke.finished?.then(() => {
@@ -162,4 +148,64 @@ export async function searchKeystrokeMs(page: Pick<Page, 'evaluate'>, press: (ke
       resolve((keystroke.done as number) - (keystroke.start as number))
     })
   }))
+  if (id !== undefined) await page.evaluate(markWindow(id, 'window.__keystroke.start', 'window.__keystroke.done'))
+  return ms
+}
+
+/** A page that evaluates page text and taps. */
+type Taps = EvaluatesText & { tap(selector: string, index?: number, name?: string): Promise<void> }
+
+/** A tap for `tapToPaint`: what `UnwatchedPage.tap` takes. */
+export interface Control {
+  selector: string
+  index?: number
+  name?: string
+}
+
+/**
+ * Taps `control` and resolves once `target` (a selector) is shown and two frames have passed
+ * (found at the start of the first, the end at the start of the second);
+ * marks the step's window (from the tap's `pointerdown` to then) for the trace under `id`, and
+ * returns its wall time. The target must not be shown before the tap.
+ */
+export async function tapToPaint(page: Taps, control: Control, target: string, id: string): Promise<number> {
+  const error = await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(target)};
+    const step = {};
+    window.__step = step;
+    // A map made ahead of its drawing is in the page but hidden (visibility): not shown yet.
+    const shown = () => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility({ visibilityProperty: true }));
+    if (shown()) return selector + ' was shown before the tap';
+    document.addEventListener('pointerdown', (event) => (step.tap = event.timeStamp), { capture: true, once: true });
+    step.finished = new Promise((resolve) => (step.finish = resolve));
+    // Looked for once per frame, at its start, after a change: a look at every change would
+    // lay the page out again each time, work of the benchmark's own in the measured window.
+    let looking = false;
+    const look = () => {
+      looking = false;
+      if (step.done !== undefined || step.tap === undefined || !shown()) return;
+      watcher.disconnect();
+      requestAnimationFrame(() => {
+        step.done = performance.now();
+        step.finish();
+      });
+    };
+    const watcher = new MutationObserver(() => {
+      if (looking) return;
+      looking = true;
+      requestAnimationFrame(look);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, attributes: true });
+    return null;
+  })()`)
+  if (error) throw new Error(String(error))
+  await page.tap(control.selector, control.index, control.name)
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the step did not finish: ' + ${JSON.stringify(target)} + ' not shown')), 120000);
+    window.__step.finished.then(() => {
+      clearTimeout(timer);
+      ${markWindow(id, 'window.__step.tap', 'window.__step.done')}
+      resolve(window.__step.done - window.__step.tap);
+    });
+  })`)) as number
 }

@@ -1,162 +1,163 @@
 /**
- * Browser benchmark of the fleet map with a big account: the built app in Chromium against the
- * demo service with 50 000 vehicles, all of them on the map (the header's map icon), on a phone's
- * screen, unthrottled and at phone speed (the CPU throttled at a rate calibrated before the run,
- * `phoneSpeed.ts`). Prints
- * - the drawing: from the end of the 1000 ms delay to the clusters painted;
- * - a zoom step: from the zoom (the clustering pass that it starts) to the clusters painted again;
- * - the map marker elements in the page against the clusters and single markers shown;
- * the times also as a ratio to JSON.parse of the same reply in the same page.
+ * Browser benchmark of the fleet map: the built app in Chromium at 1× against the demo service,
+ * every vehicle on one map (the header's map icon), on a phone's screen, for 2 000 and 50 000
+ * vehicles, in a page that Playwright does not drive (`unwatchedPage.ts`). In one page the map is
+ * opened `OPENS` times from the Online screen, zoomed in `ZOOMS_PER_OPEN` times and left again;
+ * each step instance is traced (`phoneSpeed.ts`):
+ * - fleet map → clusters: from the tap on the map icon to the clusters painted, all of the
+ *   step's work, the designed 1000 ms wait's included (its wall line also gives the part after
+ *   the wait);
+ * - a zoom step: from the start of the clustering pass that a tap on "Acercar" starts (after
+ *   Leaflet's zoom animation) to the paint after it;
+ * - and a line with the map marker elements in the page against the clusters and single markers
+ *   shown (worst of every step).
  *
  * Standalone: `npx tsx bench/fleetMapBrowser.ts`. FLEET_MAP_BENCH_PORT (default 4391) sets the
- * preview server's port; FLEET_MAP_BENCH_DIST names a folder with a built app to use.
+ * preview server's port; FLEET_MAP_BENCH_DIST names a folder with a built app to use,
+ * FLEET_MAP_BENCH_SIZES the fleet sizes, FLEET_MAP_BENCH_OPENS the opens (7).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM, buildApp, jsonParseMs, signIn, startPreview, stopPreview, WITHOUT_PAGE_ICON } from './browserApp'
-import { calibratePhoneSpeed, dropPhoneSpeedReference, phoneSpeedLabel } from './phoneSpeed'
+import { chromium, type Browser } from 'playwright-core'
+import { CHROMIUM, buildApp, signIn, startPreview, stopPreview, tapToPaint, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
+import { MIN_INSTANCES, PhoneCpu, markWindow, phoneLine, runReferenceMs, type Sample } from './phoneSpeed'
+import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 
 const PORT = Number(process.env.FLEET_MAP_BENCH_PORT ?? 4391)
 const BASE = `http://127.0.0.1:${PORT}/`
-const VEHICLES = 50_000
+const SIZES = (process.env.FLEET_MAP_BENCH_SIZES ?? '2000,50000').split(',').map(Number)
+const OPENS = Math.max(1, Number(process.env.FLEET_MAP_BENCH_OPENS ?? MIN_INSTANCES))
+const ZOOMS_PER_OPEN = 2
 const VIEWPORT = { width: 360, height: 740 }
-const ZOOM_STEPS = 4
-/** Unthrottled, then at phone speed. */
-const THROTTLING = [1, 'phone'] as const
-const TARGET = { drawMs: 250, zoomMs: 100 }
+/** The designed wait before the map is drawn. */
+const MAP_WAIT_MS = 1000
+const MARKERS = '.leaflet-marker-pane .leaflet-marker-icon'
+const ONLINE_HEADINGS = '.online-screen .group-heading'
+
+interface MarkerCount { elements: number; clusters: number; singles: number }
+
+const markerElements = (page: UnwatchedPage) => page.evaluate<MarkerCount>(`({
+  elements: document.querySelectorAll('.leaflet-marker-pane > *').length,
+  clusters: document.querySelectorAll('.leaflet-marker-pane .map-cluster').length,
+  singles: document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length,
+})`)
+const beyond = (count: MarkerCount) => count.elements - count.clusters - count.singles
 
 /**
- * In the page before the app starts: every map marker change is noted, and the first paint
- * after it is timed (a task posted from the frame callback runs after the paint).
+ * Taps "Acercar" and resolves at the paint after the clustering pass that the zoom starts (a task
+ * posted from the frame after the pass's mark runs after that frame's paint); marks the window
+ * from the pass's start to that paint (the zoom's animation before it is Leaflet's).
  */
-function instrument(token: string): string {
-  return `
-    sessionStorage.setItem('token', ${JSON.stringify(token)});
-    const bench = (window.__bench = { paints: [] });
-    let waiting = false;
-    const watcher = new MutationObserver(() => {
-      if (waiting || !document.querySelector('.leaflet-marker-pane .leaflet-marker-icon')) return;
-      waiting = true;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { waiting = false; bench.paints.push(performance.now()); };
-        channel.port2.postMessage(null);
-      });
+async function zoomStep(page: UnwatchedPage, id: string): Promise<number> {
+  await page.evaluate(`(() => {
+    const step = (window.__zoom = {});
+    step.finished = new Promise((resolve) => {
+      document.addEventListener('pointerdown', (event) => {
+        step.tap = event.timeStamp;
+        const marks = new PerformanceObserver((entries) => {
+          for (const e of entries.getEntries()) if (e.name === 'fleet-map-cluster-pass' && e.startTime > step.tap) step.pass ??= e.startTime;
+          if (step.pass === undefined || !entries.getEntries().some((e) => e.name === 'fleet-map-cluster-drawn' && e.startTime >= step.pass)) return;
+          marks.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => { step.done = performance.now(); resolve(); };
+            channel.port2.postMessage(null);
+          });
+        });
+        marks.observe({ type: 'mark' });
+      }, { capture: true, once: true });
     });
-    document.addEventListener('DOMContentLoaded', () => watcher.observe(document.body, { childList: true, subtree: true, attributes: true }));
-  `
+  })()`)
+  await page.tap('.leaflet-control-zoom-in')
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the zoom drew no clusters')), 60000);
+    window.__zoom.finished.then(() => {
+      clearTimeout(timer);
+      ${markWindow(id, 'window.__zoom.pass', 'window.__zoom.done')}
+      resolve(window.__zoom.done - window.__zoom.pass);
+    });
+  })`)
 }
 
-interface PageBench { paints: number[] }
+interface SizeSamples { draws: Sample<unknown>[]; zooms: Sample<unknown>[]; afterDraw: MarkerCount; worst: MarkerCount }
 
-/**
- * Waits in the measured page poll on a timer, not at every animation frame (Playwright's
- * default), which would make the page draw a frame at every vsync while a step is timed.
- */
-const POLLED = { timeout: 60_000, polling: 100 }
-
-const marks = (page: Page, name: string) => page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.startTime), name)
-const paints = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.paints.slice())
-
-/** The first paint noted after `since`. */
-async function paintAfter(page: Page, since: number): Promise<number> {
-  await page.waitForFunction((t) => (window as unknown as { __bench: PageBench }).__bench.paints.some((p) => p > t), since, POLLED)
-  return (await paints(page)).find((p) => p > since)!
-}
-
-async function markerElements(page: Page): Promise<{ elements: number; clusters: number; singles: number }> {
-  return page.evaluate(() => ({
-    elements: document.querySelectorAll('.leaflet-marker-pane > *').length,
-    clusters: document.querySelectorAll('.leaflet-marker-pane .map-cluster').length,
-    singles: document.querySelectorAll('.leaflet-marker-pane img.leaflet-marker-icon').length,
-  }))
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`
-const ratio = (value: number, reference: number) => `${(value / reference).toFixed(2)}× JSON.parse`
-
-async function runAt(browserPage: Page, cpu: (typeof THROTTLING)[number]): Promise<string[]> {
-  const page = browserPage
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await page.goto(BASE + 'main.html#/online')
-  await page.locator('.group-heading').first().waitFor({ timeout: 120_000 })
-  const parse = await jsonParseMs(page)
-  let rate = 1
-  let cpuLabel = '1x CPU'
-  // Calibrated in the app's page right before the drawing, since the host's load moves.
-  if (cpu === 'phone') {
-    const speed = await calibratePhoneSpeed(page, cdp)
-    await dropPhoneSpeedReference(page)
-    rate = speed.rate
-    cpuLabel = phoneSpeedLabel(speed)
+async function measureSize(browser: Browser, cpu: PhoneCpu, token: string): Promise<SizeSamples> {
+  const page = await openUnwatchedPage(browser, VIEWPORT)
+  try {
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `sessionStorage.setItem('token', ${JSON.stringify(token)});` + WITHOUT_PAGE_ICON })
+    await page.goto(BASE + 'main.html#/online')
+    await page.waitFor(`document.querySelector(${JSON.stringify(ONLINE_HEADINGS)}) !== null`, 180_000)
+    await waitQuiet(page)
+    const draws: Sample<unknown>[] = []
+    const zooms: Sample<unknown>[] = []
+    let afterDraw: MarkerCount | undefined
+    let worst: MarkerCount | undefined
+    const note = (count: MarkerCount) => {
+      if (!worst || beyond(count) > beyond(worst)) worst = count
+    }
+    for (let open = 0; open < OPENS; open++) {
+      draws.push(await cpu.sample(async (id) => {
+        const wall = await tapToPaint(page, { selector: 'button.icon-button', name: 'Mapa de la flota' }, MARKERS, id)
+        await waitQuiet(page)
+        return wall
+      }))
+      const count = await markerElements(page)
+      afterDraw ??= count
+      note(count)
+      for (let zoom = 0; zoom < ZOOMS_PER_OPEN; zoom++) {
+        zooms.push(await cpu.sample(async (id) => {
+          const wall = await zoomStep(page, id)
+          // The zoom's own moveend (the same view, not clustered again) and the tiles settle.
+          await new Promise((r) => setTimeout(r, 400))
+          await waitQuiet(page)
+          return wall
+        }))
+        note(await markerElements(page))
+      }
+      await page.tap('button', 0, 'Volver a la lista')
+      await page.waitFor(`[...document.querySelectorAll(${JSON.stringify(ONLINE_HEADINGS)})].some((el) => el.checkVisibility())`, 60_000)
+      await waitQuiet(page)
+    }
+    return { draws, zooms, afterDraw: afterDraw!, worst: worst! }
+  } finally {
+    await page.close()
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-
-  await page.getByRole('button', { name: 'Mapa de la flota' }).click()
-  await page.waitForFunction(() => performance.getEntriesByName('fleet-map-draw').length > 0, undefined, POLLED)
-  const [drawStart] = await marks(page, 'fleet-map-draw')
-  await page.locator('.map-cluster').first().waitFor({ timeout: 60_000 })
-  const draw = (await paintAfter(page, drawStart)) - drawStart
-  const afterDraw = await markerElements(page)
-
-  const zooms: number[] = []
-  /** The clustering pass alone, without the paint. */
-  const passes: number[] = []
-  let worstElements = afterDraw
-  for (let step = 0; step < ZOOM_STEPS; step++) {
-    // The page keeps the latest mark of each name: a pass is new when its mark is later.
-    const [passBefore = -1] = await marks(page, 'fleet-map-cluster-pass')
-    await page.getByRole('button', { name: 'Acercar', exact: true }).click()
-    await page.waitForFunction((t) => (performance.getEntriesByName('fleet-map-cluster-pass')[0]?.startTime ?? -1) > t, passBefore, POLLED)
-    const [pass] = await marks(page, 'fleet-map-cluster-pass')
-    zooms.push((await paintAfter(page, pass)) - pass)
-    passes.push((await marks(page, 'fleet-map-cluster-drawn'))[0] - pass)
-    // Let the zoom's own moveend pass (the same view, not clustered again) and the tiles settle.
-    await page.waitForTimeout(400)
-    const now = await markerElements(page)
-    if (now.elements - now.clusters - now.singles > worstElements.elements - worstElements.clusters - worstElements.singles) worstElements = now
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const sorted = [...zooms].sort((a, b) => a - b)
-  const median = sorted[Math.floor(sorted.length / 2)]
-  const worst = sorted[sorted.length - 1]
-  const passMedian = [...passes].sort((a, b) => a - b)[Math.floor(passes.length / 2)]
-  const extra = worstElements.elements - worstElements.clusters - worstElements.singles
-  return [
-    `fleet map browser ${cpuLabel}, ${VEHICLES} vehicles on one map (${VIEWPORT.width}×${VIEWPORT.height}): JSON.parse of the reply ${ms(parse)} (measured at 1x)`,
-    `  drawing, delay end to clusters painted  ${ms(draw)}  (${ratio(draw, parse)})  target ≤ ${TARGET.drawMs} ms`,
-    `  zoom step to clusters repainted         median ${ms(median)}, worst ${ms(worst)} of ${zooms.length}  (${ratio(median, parse)})  target ≤ ${TARGET.zoomMs} ms; the pass alone median ${ms(passMedian)}`,
-    `  map marker elements                     ${afterDraw.elements} after drawing (${afterDraw.clusters} clusters + ${afterDraw.singles} single markers); ` +
-      `elements beyond one per cluster or single marker, worst of every step: ${extra}  target 0`,
-  ]
 }
 
-export async function runFleetMapBrowserBench(): Promise<string[]> {
+export async function runFleetMapBrowserBench(print: (line: string) => void = () => {}): Promise<string[]> {
   const given = process.env.FLEET_MAP_BENCH_DIST
   const outDir = given ?? mkdtempSync(join(tmpdir(), 'fleet-map-bench-'))
   if (!given) buildApp(outDir)
-  const server = await startPreview(outDir, PORT, VEHICLES)
+  const lines: string[] = []
+  const say = (text: string) => {
+    lines.push(text)
+    print(text)
+  }
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] })
   try {
-    const token = await signIn(BASE)
-    const lines: string[] = []
-    for (const rate of THROTTLING) {
-      const context = await browser.newContext({ viewport: VIEWPORT })
-      const page = await context.newPage()
-      await page.addInitScript({ content: instrument(token) + WITHOUT_PAGE_ICON })
-      lines.push(...(await runAt(page, rate)))
-      await context.close()
+    const cpu = await PhoneCpu.open(browser)
+    for (const vehicles of SIZES) {
+      const server = await startPreview(outDir, PORT, vehicles)
+      try {
+        const { draws, zooms, afterDraw, worst } = await measureSize(browser, cpu, await signIn(BASE))
+        const reference = runReferenceMs([...draws, ...zooms])
+        const wall = [...draws.map((s) => s.wallMs)].sort((a, b) => a - b)[draws.length >> 1]
+        say(phoneLine(vehicles, reference, { step: 'fleet map → clusters', samples: draws, tail: ` (${(wall - MAP_WAIT_MS).toFixed(0)} ms after the wait)` }))
+        say(phoneLine(vehicles, reference, { step: 'fleet map zoom step', samples: zooms }))
+        say(`  ${vehicles} vehicles, map marker elements: ${afterDraw.elements} after drawing (${afterDraw.clusters} clusters + ${afterDraw.singles} single markers); ` +
+          `elements beyond one per cluster or single marker, worst of every step: ${beyond(worst)}  target 0`)
+      } finally {
+        await stopPreview(server)
+      }
     }
+    await cpu.close()
     return lines
   } finally {
     await browser.close()
-    await stopPreview(server)
     if (!given) rmSync(outDir, { recursive: true, force: true })
   }
 }
 
-runWhenStarted(import.meta.url, async () => (await runFleetMapBrowserBench()).forEach((line) => console.log(line)))
+runWhenStarted(import.meta.url, () => runFleetMapBrowserBench((text) => console.log(text)))

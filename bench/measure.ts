@@ -18,6 +18,16 @@ export function median(times: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** The `q` quantile (0–1) of `values`, linear between the two nearest. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  if (sorted.length === 0) return NaN
+  const at = (sorted.length - 1) * q
+  const low = Math.floor(at)
+  const high = Math.min(sorted.length - 1, low + 1)
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low)
+}
+
 export const ratio = (value: number) => `${value.toFixed(2)}×`
 
 /**

@@ -1,144 +1,228 @@
 /**
- * Phone speed for the browser benchmarks. These hosts' own speed moves 2–3× from minute to
- * minute, so a fixed CPU throttling rate measures the host of the moment. Before each run the
- * page times a fixed workload, `JSON.parse` of a fixed 10 000-vehicle reply (median of several),
- * and the rate is chosen so that it takes 50 ms ±10 %, about a mid-range phone. The figures of a
- * run at that rate are "phone speed"; the rate chosen is printed with them.
+ * Phone speed as main-thread CPU time. These hosts are shared and their speed moves from minute
+ * to minute, and a CPU throttle does not hold DOM, style and layout work to the rate it gives a
+ * parse (and busy-waits on the main thread, so every CPU figure under it is wrong). So Chromium
+ * runs at 1×, and a step's cost is the CPU its page's renderer main thread spent from the step's
+ * start to its end (`traceCpu.ts`), read from a trace of the browser session taken around each
+ * step instance.
  *
- * The host's speed can also move while a part of a run is measured. The reference is therefore
- * timed again right after each measured part; a part during which the speed moved by more than
- * 15 % is measured again (`atPhoneSpeed`), or, where it cannot be repeated, its whole run is.
+ * The reference: `JSON.parse` of a fixed 10 000-vehicle reply, in a clean page of a browser
+ * context of its own (its own renderer: the app's page inflates a parse timed inside it, through
+ * its heap), 5 times before and 5 after each step instance, in the same trace. A mid-range phone
+ * takes about 50 ms for it, so a step's phone figure is its CPU × 50 ms ÷ the run's median
+ * reference CPU.
+ *
+ * A step marks its window in its page with two user-timing marks, `bench-cpu-<id>-start` and
+ * `bench-cpu-<id>-end` (`performance.mark(name, { startTime })`, whose trace time is the given
+ * start time): the trace finds the page's renderer main thread by them (the two may be in two
+ * documents, as for a login's navigation; both threads count).
  */
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 import { createDemoFleet } from '../demo/fleet'
+import { median, quantile } from './measure'
+import { findMark, taskCpuAt, windowCpu, type TraceEvent } from './traceCpu'
+import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 
 export const REFERENCE_VEHICLES = 10_000
-export const REFERENCE_TARGET_MS = 50
-const TOLERANCE = 0.1
-/** How far the reference may be off its target after a measured part for that part to count. */
-const HELD_TOLERANCE = 0.15
-/** The reference is timed this many times at each rate tried; the median counts. */
-const REFERENCE_RUNS = 7
-const MAX_TRIES = 12
+/** A mid-range phone's time for the reference parse. */
+export const PHONE_REFERENCE_MS = 50
+/** Reference parses before and after each step instance. */
+const REFERENCE_PARSES = 5
+/** The fewest instances of a step a line is made of. */
+export const MIN_INSTANCES = 7
+/** A line whose instances spread wider than this (interquartile range over the median) says so. */
+export const DISAGREEMENT = 0.15
 const SEED = 7
 const NOW_MS = Date.UTC(2024, 2, 1, 18, 0, 0)
 
-let referenceText: string | undefined
-
 /** The fixed reply whose parse is the reference workload, the same in every run. */
-function reference(): string {
-  referenceText ??= JSON.stringify(createDemoFleet({ vehicles: REFERENCE_VEHICLES, seed: SEED }).replyAll(NOW_MS))
-  return referenceText
+function referenceText(): string {
+  return JSON.stringify(createDemoFleet({ vehicles: REFERENCE_VEHICLES, seed: SEED }).replyAll(NOW_MS))
 }
 
-export interface PhoneSpeed {
-  /** The CPU throttling rate chosen (1 when the host is already that slow). */
-  rate: number
-  /** The reference's parse at that rate, median. */
-  referenceMs: number
-}
-
-/** The reference parse in the page at the rate now set, median of `REFERENCE_RUNS`. */
-async function referenceMs(page: Page): Promise<number> {
-  return page.evaluate((runs) => {
-    const text = (window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference
-    const times: number[] = []
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now()
-      JSON.parse(text)
-      times.push(performance.now() - start)
-    }
-    times.sort((a, b) => a - b)
-    return times[times.length >> 1]
-  }, REFERENCE_RUNS)
-}
-
-/** Puts the reference text in the page unless it is there (a new document has none); returns whether it was. */
-async function placeReference(page: Page): Promise<boolean> {
-  const present = await page.evaluate(() => typeof (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference === 'string')
-  if (!present) {
-    await page.evaluate((text) => {
-      ;(window as unknown as { __phoneSpeedReference: string }).__phoneSpeedReference = text
-    }, reference())
-  }
-  return present
-}
-
-/**
- * Calibrates the page's CPU throttling to phone speed and leaves it set. The page should already
- * show a document of the origin to be measured (the renderer that will run the app). A throttled
- * CPU is not exactly proportional, so the rate is corrected until the reference lands within the
- * tolerance. With `from`, the speed found earlier in the same page, the search starts at its rate
- * (the host's load moves within a run: a benchmark calibrates again before each timed step).
- */
-export async function calibratePhoneSpeed(page: Page, cdp: CDPSession, from?: PhoneSpeed): Promise<PhoneSpeed> {
-  const present = await placeReference(page)
-  let rate = from?.rate ?? 1
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  if (!present) await referenceMs(page) // warm-up: the parser's first run is not typical
-  let measured = await referenceMs(page)
-  const within = (ms: number) => Math.abs(ms - REFERENCE_TARGET_MS) <= REFERENCE_TARGET_MS * TOLERANCE
-  let best = { rate, referenceMs: measured }
-  for (let tries = 0; tries < MAX_TRIES; tries++) {
-    if (within(measured)) return { rate, referenceMs: measured }
-    if (rate === 1 && measured > REFERENCE_TARGET_MS) return { rate, referenceMs: measured }
-    // A loaded host answers unevenly: later corrections are damped so the rate settles.
-    const step = (REFERENCE_TARGET_MS / measured) ** (tries < 2 ? 1 : 0.6)
-    rate = Math.max(1, Math.round(rate * step * 10) / 10)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    measured = await referenceMs(page)
-    if (Math.abs(measured - REFERENCE_TARGET_MS) < Math.abs(best.referenceMs - REFERENCE_TARGET_MS)) best = { rate, referenceMs: measured }
-  }
-  if (within(measured)) return { rate, referenceMs: measured }
-  // The closest rate found; the label says the reference missed the band.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: best.rate })
-  return best
-}
-
-/**
- * Whether the page still runs at the calibrated speed: the reference, timed at the rate now set,
- * lands within 15 % of its target. Call right after a measured part.
- */
-export async function phoneSpeedHeld(page: Page): Promise<boolean> {
-  if (!(await placeReference(page))) await referenceMs(page) // warm-up, as in the calibration
-  const measured = await referenceMs(page)
-  return Math.abs(measured - REFERENCE_TARGET_MS) <= REFERENCE_TARGET_MS * HELD_TOLERANCE
-}
-
-export interface SteadyPart<T> {
+/** One traced instance of a step. */
+export interface Sample<T = undefined> {
+  /** The page's main-thread CPU over the step's window, ms of this host. */
+  cpuMs: number
+  /** The CPU of the longest task in the window, ms of this host. */
+  longestMs: number
+  /** The window's wall time, ms. */
+  wallMs: number
+  /** The reference parses' CPU around it, ms. */
+  referenceMs: number[]
+  /** CPU of the extra parses asked for (`parse`), ms. */
+  parseMs: number[]
   value: T
-  speed: PhoneSpeed
-  /** How many times the part was measured. */
-  tries: number
-  /** Whether the speed held through the part kept (false: every try saw it move; the last is kept). */
-  held: boolean
 }
 
+export interface SampleOptions {
+  /** A text placed in the reference page with `place`, parsed 3 times there after the step. */
+  parse?: string
+}
+
+let sampleCount = 0
+
+/** The marks' names for a step instance `id`. */
+export const windowMarks = (id: string) => ({ start: `bench-cpu-${id}-start`, end: `bench-cpu-${id}-end` })
+
 /**
- * Measures a repeatable `part` at phone speed: calibrates, runs it, and checks that the speed held;
- * if not, calibrates and runs it again, at most `maxTries` times in all. `settle` waits until the
- * page has finished what the part left running, so that the check times the host, not the app.
+ * Page text that marks the step's window from `start` to `end`, both `performance.now()` times
+ * of the current document (expressions of the page).
  */
-export async function atPhoneSpeed<T>(page: Page, cdp: CDPSession, from: PhoneSpeed, part: () => Promise<T>, settle: () => Promise<void>, maxTries = 3): Promise<SteadyPart<T>> {
-  let speed = from
-  for (let tries = 1; ; tries++) {
-    speed = await calibratePhoneSpeed(page, cdp, speed)
-    const value = await part()
-    await settle()
-    const held = await phoneSpeedHeld(page)
-    if (held || tries >= maxTries) return { value, speed, tries, held }
+export const markWindow = (id: string, start: string, end: string) => {
+  const names = windowMarks(id)
+  return `performance.mark(${JSON.stringify(names.start)}, { startTime: ${start} }); performance.mark(${JSON.stringify(names.end)}, { startTime: ${end} });`
+}
+
+export class PhoneCpu {
+  private tracing = false
+
+  private constructor(
+    private readonly root: CDPSession,
+    private readonly reference: UnwatchedPage,
+  ) {}
+
+  /** The browser session's tracer and the reference page, with the reference text placed and parsed twice to warm up. */
+  static async open(browser: Browser): Promise<PhoneCpu> {
+    const root = await browser.newBrowserCDPSession()
+    const reference = await openUnwatchedPage(browser, { width: 360, height: 740 })
+    await reference.goto('about:blank')
+    await reference.evaluate(`(() => { window.__texts = { reference: ${JSON.stringify(referenceText())} }; JSON.parse(window.__texts.reference); JSON.parse(window.__texts.reference); return 0 })()`)
+    return new PhoneCpu(root, reference)
+  }
+
+  /** Places a text in the reference page under `key`, for a step's `parse`. */
+  async place(key: string, text: string): Promise<void> {
+    await this.reference.evaluate((arg: { key: string; text: string }) => {
+      ;(window as unknown as { __texts: Record<string, string> }).__texts[arg.key] = arg.text
+      return 0
+    }, { key, text })
+  }
+
+  /** One parse per task, each marked; returns the marks' names. */
+  private async parses(key: string, count: number, id: string): Promise<string[]> {
+    const names: string[] = []
+    for (let i = 0; i < count; i++) {
+      const name = `bench-ref-${id}-${key}-${i}`
+      await this.reference.evaluate(`(() => { performance.mark(${JSON.stringify(name)}); JSON.parse(window.__texts[${JSON.stringify(key)}]); return 0 })()`)
+      names.push(name)
+    }
+    return names
+  }
+
+  /**
+   * Traces one instance of a step: the reference parses, `work`, which must mark its window in
+   * its page (`markWindow` with the `id` it is given), the extra parses, the reference parses.
+   */
+  async sample<T>(work: (id: string) => Promise<T>, options: SampleOptions = {}): Promise<Sample<T>> {
+    const id = `${++sampleCount}`
+    const events = await this.traced(async () => {
+      const before = await this.parses('reference', REFERENCE_PARSES, `${id}b`)
+      const value = await work(id)
+      const extra = options.parse ? await this.parses(options.parse, 3, id) : []
+      const after = await this.parses('reference', REFERENCE_PARSES, `${id}a`)
+      // The reply to an evaluation leaves before its task ends: one more round trip, so that
+      // the last parse's task has ended, and is complete in the trace, when the trace stops.
+      await this.reference.evaluate('0')
+      return { value, references: [...before, ...after], extra }
+    })
+    const { value, references, extra } = events.result
+    const cpuOf = (names: string[]) => names.map((name) => {
+      const mark = findMark(events.events, name)
+      const cpu = mark && taskCpuAt(events.events, mark)
+      if (cpu === undefined) throw new Error(`the trace lacks the reference task ${name}`)
+      return cpu
+    })
+    const names = windowMarks(id)
+    const start = findMark(events.events, names.start)
+    const end = findMark(events.events, names.end)
+    if (!start || !end) throw new Error(`the trace lacks the step's window marks (${names.start}${start ? '' : ' missing'}, ${names.end}${end ? '' : ' missing'})`)
+    const window = windowCpu(events.events, [start, end], start.ts, end.ts)
+    return { ...window, wallMs: (end.ts - start.ts) / 1000, referenceMs: cpuOf(references), parseMs: cpuOf(extra), value }
+  }
+
+  private async traced<R>(body: () => Promise<R>): Promise<{ events: TraceEvent[]; result: R }> {
+    if (this.tracing) throw new Error('one trace at a time')
+    this.tracing = true
+    const events: TraceEvent[] = []
+    const collect = (event: { value: object[] }) => {
+      for (const e of event.value) events.push(e as TraceEvent)
+    }
+    this.root.on('Tracing.dataCollected', collect)
+    try {
+      await this.root.send('Tracing.start', {
+        traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'], recordMode: 'recordAsMuchAsPossible' },
+        transferMode: 'ReportEvents',
+      })
+      let result: R
+      try {
+        result = await body()
+      } finally {
+        const complete = new Promise<void>((done) => this.root.once('Tracing.tracingComplete', () => done()))
+        await this.root.send('Tracing.end')
+        await complete
+      }
+      return { events, result }
+    } finally {
+      this.root.off('Tracing.dataCollected', collect)
+      this.tracing = false
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.reference.close()
+    await this.root.detach().catch(() => {})
   }
 }
 
-/** Drops the reference text from the page, so that it weighs nothing in what the page measures next. */
-export async function dropPhoneSpeedReference(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    delete (window as unknown as { __phoneSpeedReference?: string }).__phoneSpeedReference
-  })
+/**
+ * A round of short instances (the keystrokes of one run) as one instance: their median CPU and
+ * wall time, their longest task. Keys differ (a character narrows the list, a Backspace widens
+ * it), so runs are compared round by round.
+ */
+export function roundSample(samples: readonly Sample<unknown>[]): Sample<unknown> {
+  return {
+    cpuMs: median(samples.map((s) => s.cpuMs)),
+    longestMs: Math.max(...samples.map((s) => s.longestMs)),
+    wallMs: median(samples.map((s) => s.wallMs)),
+    referenceMs: samples.flatMap((s) => s.referenceMs),
+    parseMs: samples.flatMap((s) => s.parseMs),
+    value: undefined,
+  }
 }
 
-/** "phone speed (4.3x CPU)", with the reference's time where it missed the band. */
-export const phoneSpeedLabel = (speed: PhoneSpeed) => {
-  const missed = Math.abs(speed.referenceMs - REFERENCE_TARGET_MS) > REFERENCE_TARGET_MS * TOLERANCE
-  return `phone speed (${speed.rate.toFixed(1)}x CPU${missed ? `, reference ${speed.referenceMs.toFixed(0)} ms` : ''})`
+/** What a line of phone figures is made of. */
+export interface StepLine {
+  step: string
+  samples: Sample<unknown>[]
+  /** Appended after the wall time (say, the wall time after a designed wait). */
+  tail?: string
+}
+
+/** The run's reference: the median CPU of every reference parse around its samples. */
+export const runReferenceMs = (samples: readonly Sample<unknown>[]) => median(samples.flatMap((s) => s.referenceMs))
+
+/** Interquartile range over the median, as a fraction. */
+export function spread(values: readonly number[]): number {
+  const mid = median(values)
+  return mid > 0 ? (quantile(values, 0.75) - quantile(values, 0.25)) / mid : 0
+}
+
+const whole = (value: number) => `${value.toFixed(0)} ms`
+
+/**
+ * `phone cpu (ref 7.3 ms), 50000 vehicles: fleet map → clusters 626 ms (x12.7 ref, 7 runs, spread 4 %), longest task 230 ms, wall 1x 1096 ms`
+ * with `referenceMs` the run's reference; the ratio is each instance's CPU over its own
+ * reference parses' median, the median of them.
+ */
+export function phoneLine(vehicles: number, referenceMs: number, line: StepLine): string {
+  const factor = PHONE_REFERENCE_MS / referenceMs
+  const { samples } = line
+  const ratios = samples.map((s) => s.cpuMs / median(s.referenceMs))
+  const disagreement = spread(ratios)
+  const few = samples.length < MIN_INSTANCES ? `; only ${samples.length} runs, fewer than ${MIN_INSTANCES}` : ''
+  const disagree = disagreement > DISAGREEMENT ? `; its runs disagree by more than ${(DISAGREEMENT * 100).toFixed(0)} %` : ''
+  return `phone cpu (ref ${referenceMs.toFixed(1)} ms), ${vehicles} vehicles: ${line.step} ${whole(median(samples.map((s) => s.cpuMs)) * factor)} ` +
+    `(x${median(ratios).toFixed(1)} ref, ${samples.length} runs, spread ${(disagreement * 100).toFixed(0)} %${few}${disagree}), ` +
+    `longest task ${whole(median(samples.map((s) => s.longestMs)) * factor)}, wall 1x ${whole(median(samples.map((s) => s.wallMs)))}${line.tail ?? ''}`
 }

@@ -25,9 +25,13 @@ export interface UnwatchedPage {
    * runs no polling of its own. An evaluation cut short by a navigation counts as not yet.
    */
   waitFor(condition: string, timeoutMs: number): Promise<void>
-  /** Presses and releases the mouse at the centre of the `index`th element that `selector` finds. */
-  tap(selector: string, index?: number): Promise<void>
-  /** Types `key` into the focused element as a keyboard does: a character, or "Backspace". */
+  /**
+   * Presses and releases the mouse at the centre of the `index`th element that `selector` finds,
+   * of those shown; with `name`, of those whose accessible name (its `aria-label`, else its text)
+   * is `name`, as a role locator finds a control by its name.
+   */
+  tap(selector: string, index?: number, name?: string): Promise<void>
+  /** Types `key` into the focused element as a keyboard does: a character, "Backspace" or "Enter". */
   press(key: string): Promise<void>
   close(): Promise<void>
 }
@@ -35,6 +39,7 @@ export interface UnwatchedPage {
 /** What a key sends: its DOM `key` and `code`, and the virtual key code of Windows that Chromium expects. */
 function keyEvent(key: string): { key: string; code: string; windowsVirtualKeyCode: number; text?: string } {
   if (key === 'Backspace') return { key, code: 'Backspace', windowsVirtualKeyCode: 8 }
+  if (key === 'Enter') return { key, code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' }
   if (/^[0-9]$/.test(key)) return { key, code: `Digit${key}`, windowsVirtualKeyCode: key.charCodeAt(0), text: key }
   if (/^[a-z]$/.test(key)) return { key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0), text: key }
   throw new Error(`no key event for ${JSON.stringify(key)}`)
@@ -93,14 +98,18 @@ export async function openUnwatchedPage(browser: Browser, viewport: { width: num
         await new Promise((r) => setTimeout(r, 50))
       }
     },
-    tap: async (selector, index = 0) => {
+    tap: async (selector, index = 0, name) => {
       // As Playwright's click waits for it: the element in view, its box still over two frames,
-      // and its centre not covered by anything else (a hold's overlay, a list still drawing).
+      // and its centre not covered by anything else (a hold's overlay, a list still drawing);
+      // a covered one is scrolled to the middle of the view, in case that uncovers it.
       const { x, y } = await evaluate<{ x: number; y: number }>(`new Promise((resolve, reject) => {
         const deadline = performance.now() + 30000;
         let last = '';
         const check = () => {
-          const el = document.querySelectorAll(${JSON.stringify(selector)})[${index}];
+          const name = ${JSON.stringify(name ?? null)};
+          const el = [...document.querySelectorAll(${JSON.stringify(selector)})]
+            .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+            .filter((e) => name === null || (e.getAttribute('aria-label') ?? e.textContent.trim()) === name)[${index}];
           if (el) {
             let box = el.getBoundingClientRect();
             if (box.bottom <= 0 || box.top >= innerHeight) {
@@ -110,10 +119,19 @@ export async function openUnwatchedPage(browser: Browser, viewport: { width: num
             const x = box.left + box.width / 2;
             const y = box.top + box.height / 2;
             const now = [x, y, box.width, box.height].join();
-            if (now === last && el.contains(document.elementFromPoint(x, y))) return resolve({ x, y });
+            const reached = el.contains(document.elementFromPoint(x, y));
+            if (now === last && reached) return resolve({ x, y });
+            // Covered (under a fixed header, say): as Playwright's click, scroll it to the middle.
+            if (now === last && !reached) el.scrollIntoView({ block: 'center', inline: 'center' });
             last = now;
           }
-          if (performance.now() > deadline) return reject(new Error('nothing to tap at ' + ${JSON.stringify(selector)}));
+          if (performance.now() > deadline) {
+            const all = document.querySelectorAll(${JSON.stringify(selector)}).length;
+            const box = el?.getBoundingClientRect();
+            const over = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            const state = el ? 'covered by ' + (over ? over.tagName + '.' + over.className : 'nothing') + ' at ' + last : all + ' found, none shown and named so';
+            return reject(new Error('nothing to tap at ' + ${JSON.stringify(selector + (name ? ` named ${name}` : ''))} + ' (' + state + ', ' + location.hash + ')'));
+          }
           requestAnimationFrame(() => requestAnimationFrame(check));
         };
         check();

@@ -13,8 +13,9 @@ import { NavigationMemory } from '../shell/navigationMemory'
 import { plate } from '../shell/plate'
 import { applyScreenHeader, type ScreenName } from '../shell/screenHeader'
 import { onFinishRender } from '../shell/finishRender'
-import { animatePageScroll } from '../platform/pageScroll'
-import { openDeviceDetail } from '../shell/router'
+import { animatePageScroll, onPageScroll, pageScrollTop } from '../platform/pageScroll'
+import { windowInnerHeight } from '../platform/windowSize'
+import { openDeviceDetail } from '../shell/openDeviceDetail'
 import { sideMenuOpenings } from '../shell/sideMenu'
 import { after, afterPaint, incrementalDraw, type Cancel, type IncrementalDraw } from '../platform/uiLoop'
 import type { FleetGroup } from './fleetIndex'
@@ -22,16 +23,16 @@ import { GroupRows, type GroupRow } from './groupRows'
 import { measuredItemHeight } from './itemHeight'
 
 /** The vehicle scrolled to stands this far below the top of the visible area. */
-export const SCROLL_MARGIN_PX = 500
-export const SCROLL_MS = 1000
+const SCROLL_MARGIN_PX = 500
+const SCROLL_MS = 1000
 /**
  * Rows a keystroke redraws at once when the page is at its top: more than a screen holds (about
  * fifteen headings on a phone); the rows below follow, this many in each idle moment.
  */
-export const SEARCH_FIRST_ROWS = 40
-export const ROWS_PER_IDLE_STEP = 25
+const SEARCH_FIRST_ROWS = 40
+const ROWS_PER_IDLE_STEP = 25
 /** Less than any item's height at any text size: its padding and five short lines. */
-export const ITEM_MIN_HEIGHT_PX = 40
+const ITEM_MIN_HEIGHT_PX = 40
 /** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
 export const FIRST_DRAWN_ROWS = 40
 
@@ -81,7 +82,7 @@ export interface GroupedListState {
 }
 
 /** Where a vehicle is in the shown groups, or null when no group lists it. */
-export function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
+function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
   for (let g = 0; g < groups.length; g++) {
     const vehicles = groups[g].vehicles
     for (let i = 0; i < vehicles.length; i++) if (vehicles[i].VEHID === vehid) return { group: g, item: i }
@@ -156,7 +157,7 @@ export function useGroupedList(options: GroupedListOptions) {
    */
   function rowsOnScreenAtTop(shown: readonly FleetGroup[]): number {
     const open = openFleet.value === null ? -1 : shown.findIndex((g) => g.fleetName === openFleet.value)
-    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= window.innerHeight) return open + 1
+    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= windowInnerHeight()) return open + 1
     return SEARCH_FIRST_ROWS
   }
 
@@ -207,12 +208,12 @@ export function useGroupedList(options: GroupedListOptions) {
   }
 
   const onScroll = () => {
-    state.scrolledDown = window.scrollY > 0
+    state.scrolledDown = pageScrollTop() > 0
     // Rows not drawn yet, or still waiting, could come on screen: all of them now.
     pending.drawingRest?.finish()
     pending.flushing?.finish()
   }
-  window.addEventListener('scroll', onScroll, { passive: true })
+  const stopScrollWatch = onPageScroll(onScroll)
 
   /** Runs `pass` as a keystroke's search pass: the list it draws never moves the page under the user's fingers. */
   function typed(pass: () => void): void {
@@ -262,7 +263,7 @@ export function useGroupedList(options: GroupedListOptions) {
   function scrollToItem(item: number): void {
     const column = options.root()?.querySelector<HTMLElement>('.group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, options.showMessage)
+    const top = column.getBoundingClientRect().top + pageScrollTop() + item * measuredItemHeight(column, options.showMessage)
     pending.stopScroll?.()
     pending.stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
   }
@@ -292,7 +293,7 @@ export function useGroupedList(options: GroupedListOptions) {
 
   onUnmounted(() => {
     state.left = true
-    window.removeEventListener('scroll', onScroll)
+    stopScrollWatch()
     pending.flushing?.cancel()
     pending.drawingRest?.cancel()
     pending.preparing?.()

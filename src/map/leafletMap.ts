@@ -18,10 +18,11 @@ export const WORLD_VIEW: Readonly<MapViewOptions> = Object.freeze({ center: Obje
 
 /**
  * Creates a map filling `area`, centred and zoomed as given, with the standard options. A centre
- * that is not a pair of numbers gives the whole-world view instead of a failure.
+ * that is no place (not a pair of numbers within ±90 / ±180: a far longitude would have the map
+ * library lay out tiles without end) gives the whole-world view instead.
  */
 export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): MapView {
-  const usable = Number.isFinite(view.center.lat) && Number.isFinite(view.center.lng) && Number.isFinite(view.zoom)
+  const usable = Math.abs(view.center.lat) <= 90 && Math.abs(view.center.lng) <= 180 && Number.isFinite(view.zoom)
   const { center, zoom } = usable ? view : WORLD_VIEW
   const map = L.map(area, {
     center: [center.lat, center.lng],
@@ -61,6 +62,7 @@ export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: T
   dropMadeAhead()
   area.style.visibility = 'hidden'
   const map = createMap(area, view, tiles)
+  fadeTiles(map, false)
   const made = { area, view, map, size: sizeOf(area), resized: false }
   // A map whose area changed size meanwhile (a turned phone, a tab shown again at another size)
   // is laid out anew and would not stand as one made in view: the drawing makes its own then.
@@ -72,6 +74,16 @@ export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: T
       if (madeAhead === made) dropMadeAhead()
     },
   }
+}
+
+/**
+ * Whether the map's tiles fade in as they arrive: a loop of animation frames for 200 ms after
+ * each tile, in the page's own thread. A map made ahead is hidden, so none of that would be seen;
+ * its tiles show at once, and those that arrive once the map is shown fade in as on any map.
+ */
+function fadeTiles(map: MapView, fade: boolean): void {
+  const fading = map as unknown as { _fadeAnimated: boolean }
+  fading._fadeAnimated = fade && map.options.fadeAnimation !== false && L.Browser.any3d
 }
 
 function dropMadeAhead(): void {
@@ -95,6 +107,7 @@ export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: Til
   if (ahead) {
     madeAhead = null
     area.style.visibility = ''
+    fadeTiles(ahead.map, true)
   } else if (madeAhead?.area === area) {
     dropMadeAhead()
   }

@@ -324,12 +324,16 @@ export function oncePerFrame(pass: () => void): FramePass {
 /**
  * Runs `fn` once when the page is idle (an idle callback; a zero-delay timer where there is
  * none), or later if the UI is held then. For work that must never delay a keystroke or a frame.
+ *
+ * The browser may give a page no idle time for as long as it paints no frame (seen in Chromium
+ * after a tap during a list's first drawing: nothing ran until the page was scrolled), so work
+ * the user is waiting for gives `limitMs`: it then runs at the latest that long after, idle or not.
  */
-export function whenIdle(fn: () => void): Cancel {
+export function whenIdle(fn: () => void, limitMs?: number): Cancel {
   let cancelled = false
   const run = () => runOrDefer(() => { if (!cancelled) fn() })
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run)
+    const id = requestIdleCallback(run, limitMs === undefined ? undefined : { timeout: limitMs })
     return () => {
       cancelled = true
       cancelIdleCallback(id)
@@ -358,9 +362,16 @@ export interface IncrementalDraw {
 }
 
 /**
- * Work drawn a step at a time, each step when the page is idle (`whenIdle`): `step` draws the
- * next part and says whether more is left. `finish` draws the rest at once with `rest`, which by
- * default runs the steps left in a row.
+ * A step of an incremental drawing waits at most this long for an idle moment: the browser may
+ * give none to a page that paints no frame, and what is drawn so (the rest of a list, its
+ * list-drawn notice, the items of a margin) must still come.
+ */
+export const DRAW_STEP_LIMIT_MS = 200
+
+/**
+ * Work drawn a step at a time, each step when the page is idle (`whenIdle`), or at the latest
+ * `DRAW_STEP_LIMIT_MS` after the one before: `step` draws the next part and says whether more is
+ * left. `finish` draws the rest at once with `rest`, which by default runs the steps left in a row.
  */
 export function incrementalDraw(step: () => boolean, rest: () => void = () => { while (step()); }): IncrementalDraw {
   let next: Cancel | null = null
@@ -368,7 +379,7 @@ export function incrementalDraw(step: () => boolean, rest: () => void = () => { 
     next = whenIdle(() => {
       next = null
       if (step()) schedule()
-    })
+    }, DRAW_STEP_LIMIT_MS)
   }
   schedule()
   return {
@@ -389,3 +400,18 @@ export function incrementalDraw(step: () => boolean, rest: () => void = () => { 
 }
 
 onPageReset(resetUiLoopForTests)
+
+/**
+ * A value made ahead (when the page is idle, say) and taken when it is needed if what it was
+ * made of is still the same: `make` runs for a key whose parts differ (by identity) from the
+ * last one's, and the last value is given again otherwise.
+ */
+export function prepared<K extends readonly unknown[], V>(make: (...key: K) => V): (...key: K) => V {
+  let last: { key: K; value: V } | null = null
+  return (...key: K) => {
+    if (last && last.key.length === key.length && last.key.every((part, i) => Object.is(part, key[i]))) return last.value
+    const value = make(...key)
+    last = { key, value }
+    return value
+  }
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { nextTick } from 'vue'
@@ -10,6 +10,7 @@ vi.mock('../views/mapFleets/MapFleetsView.vue', () => ({ default: { render: () =
 
 import AppHeader from './AppHeader.vue'
 import { createShellRouter } from '../app/router'
+import { screenFiles } from '../app/screenFiles'
 import { headerState, openSearchBar, removeTitleStrip, resetHeader, showTitleStrip, titleStripWidthPercent } from './header'
 import { plate, resetPlate } from './plate'
 import { NavigationMemory, resetNavigationMemory } from './navigationMemory'
@@ -41,6 +42,9 @@ afterEach(() => {
   resetUiLoopForTests()
   vi.useRealTimers()
 })
+
+// The screens the header opens, loaded once ahead (however busy the machine), so a tap settles at once.
+beforeAll(() => Promise.all([screenFiles.mapFleets(), screenFiles.dashboard()]), 60_000)
 
 describe('title strip', () => {
   it('showing it twice leaves one strip with the second name, as plain text', async () => {

@@ -178,3 +178,30 @@ test('"Recordar Contraseña" fills the form again after a reload, and no storage
   await expect(userField(page)).toHaveValue('')
   await expect(rememberBox(page)).not.toBeChecked()
 })
+
+const brokenStores: [string, () => void][] = [
+  ['is over its quota', () => {
+    IDBObjectStore.prototype.put = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError') }
+  }],
+  ['cannot open', () => {
+    IDBFactory.prototype.open = function open() {
+      const request = new EventTarget() as IDBOpenDBRequest
+      Object.defineProperty(request, 'error', { value: new DOMException('Internal error opening backing store', 'UnknownError') })
+      queueMicrotask(() => request.onerror?.call(request, new Event('error')))
+      return request
+    }
+  }],
+]
+
+for (const [what, breakStore] of brokenStores) {
+  test(`"Recordar Contraseña" with a credential store that ${what}: said at the sign-in, which goes on`, async ({ page }) => {
+    await page.addInitScript(breakStore)
+    await openLogin(page)
+    await rememberBox(page).check()
+    await signIn(page, 'demo', 'demo')
+    await expect(page.getByRole('alert').filter({ hasText: 'No se pudo recordar la contraseña en este dispositivo' })).toBeVisible()
+    expect(new URL(page.url()).pathname).toMatch(/\/(index\.html)?$/)
+    await page.clock.runFor(2100)
+    await page.waitForURL(/\/main\.html/)
+  })
+}

@@ -4,9 +4,9 @@
  * default marker when none was handed over), and the info window, opened at once and on every
  * tap on the marker.
  */
-import { readCoordinate, type VehicleRecord } from '../../fleet/vehicleRecord'
+import { vehiclePosition, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
-import { mapState, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
+import { mapState, DeleteMarkers, clearMap, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { currentRouteState, HANDED_ICON_KEY, keepInCurrentRouteState } from '../../shell/router'
 import { infoWindowContent } from './infoWindowContent'
@@ -39,10 +39,7 @@ export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
   return squareIcon(address, VEHICLE_DETAIL_ICON_PX)
 }
 
-function positionOf(device: VehicleRecord): { lat: number; lng: number } | null {
-  const position = { lat: readCoordinate(device.Latitude), lng: readCoordinate(device.Longitude) }
-  return Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : null
-}
+const positionOf = (device: VehicleRecord): { lat: number; lng: number } | null => vehiclePosition(device)
 
 /** The vehicle's marker and open info window on `map`; the marker is not in `markers` yet. */
 function placeVehicle(map: MapView, device: VehicleRecord, position: { lat: number; lng: number }): { marker: MapMarker; info: InfoWindow } {
@@ -73,10 +70,20 @@ export function prepareDeviceMap(area: HTMLElement, device: VehicleRecord): () =
   }
 }
 
-/** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */
+/**
+ * Draws `device` in `area`; returns false when it has no usable position. Such a vehicle is
+ * drawn nowhere: the map of an earlier drawing, which showed where it was, is taken off too.
+ */
 export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean {
   const position = positionOf(device)
-  if (!position) return false
+  if (!position) {
+    if (mapState.map?.getContainer() === area) {
+      DeleteMarkers()
+      clearMap()
+      mapState.marker = null
+    }
+    return false
+  }
   const map = startDrawing(area, { center: position, zoom: DETAIL_ZOOM })
   const made = ahead
   ahead = null

@@ -5,7 +5,7 @@
  */
 import { settings } from '../../../data/settings'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { readCoordinate } from '../../fleet/vehicleRecord'
+import { vehiclePosition } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { hideNarrowTitle, showTitleStrip } from '../../shell/header'
@@ -23,6 +23,7 @@ import {
   startDrawing,
   prepareDrawing,
   vehicleIconUrl,
+  WORLD_VIEW,
   type MapMarker,
   type MapView,
   type Position,
@@ -50,11 +51,10 @@ export interface FleetMapDrawing {
   layer: GridClusterLayer
 }
 
-function positionOf(vehicle: VehicleRecord | undefined): Position {
-  return { lat: readCoordinate(vehicle?.Latitude), lng: readCoordinate(vehicle?.Longitude) }
+/** A vehicle (or a cell of a cached list that is none) whose position the map can show, or null. */
+function positionOf(vehicle: unknown): Position | null {
+  return vehicle !== null && typeof vehicle === 'object' ? vehiclePosition(vehicle) : null
 }
-
-const usable = (p: Position) => Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
 
 /** The plate window: the plate in bold followed by a blank, as plain text. */
 function plateWindow(vehicle: VehicleRecord): InfoWindow {
@@ -75,13 +75,14 @@ function layout(listDevices: readonly VehicleRecord[] | null) {
   const placed: VehicleRecord[] = []
   const positions: Position[] = []
   for (const vehicle of drawn) {
-    if (vehicle === null || typeof vehicle !== 'object') continue
     const position = positionOf(vehicle)
-    if (!usable(position)) continue
+    if (position === null) continue
     placed.push(vehicle)
     positions.push(position)
   }
-  return { start: { center: positionOf(cached[cached.length - 1]), zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
+  // Without a place to start from, the new map starts on the whole world until it is fitted.
+  const center = positionOf(cached[cached.length - 1]) ?? WORLD_VIEW.center
+  return { start: { center, zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
 }
 
 /** The markers' layer of a drawing, made on a map while it is hidden: the drawing shows it as it is. */
@@ -110,6 +111,8 @@ let ahead: {
   map: MapView
   listDevices: readonly VehicleRecord[] | null
   handed: readonly VehicleRecord[] | null
+  /** The vehicles placed and the view, as laid out for the drawing: taken as they are by it. */
+  shape: ReturnType<typeof layout>
   layer: GridClusterLayer | null
   /** Where the layer's markers are noted: apart until the drawing takes them, then `markers`. */
   markers: MapMarker[]
@@ -130,7 +133,7 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
     centerMap(map, box.center)
     fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
-  const made: NonNullable<typeof ahead> = { map, listDevices, handed: shape.handed, layer: null, markers: [] }
+  const made: NonNullable<typeof ahead> = { map, listDevices, handed: shape.handed, shape, layer: null, markers: [] }
   ahead = made
   const stop = after(0, () => {
     if (ahead === made) made.layer = markersLayer(map, shape, open, () => made.markers).addTo(map)
@@ -148,13 +151,14 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
  * second tap on a marker whose plate window is open.
  */
 export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): FleetMapDrawing {
-  const shape = layout(listDevices)
+  const made = ahead
+  ahead = null
+  // The same vehicles as made ahead: laid out once (a pass over every vehicle), not again.
+  const shape = made && made.listDevices === listDevices && made.handed === NavigationMemory.valueVehicles ? made.shape : layout(listDevices)
   const { start, handed, box } = shape
   const map = startDrawing(area, start)
   const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   if (form === 'oneFleet') hideNarrowTitle()
-  const made = ahead
-  ahead = null
   const taken = made && made.map === map && made.layer && made.listDevices === listDevices && made.handed === handed ? made : null
   // A map made ahead for other vehicles is taken without their markers.
   if (!taken && made?.map === map) made.layer?.remove()
