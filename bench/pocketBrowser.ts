@@ -4,12 +4,13 @@
  *
  * - hidden 10 min: the requests sent while the page is hidden (another tab of its window in
  *   front), on a vehicle screen with the fleet's background refresh running;
- * - return after 11 min: the fleet fetches and `getTA`s in the 20 s after the page comes back,
- *   its token expired meanwhile (a real minute passes; the rest is the page's virtual time);
- * - dead network 3 min: the share of taps that a held UI swallows, on the Online screen, while
- *   the service takes every fleet request and never answers (a tap every 3 s);
+ * - return after 11 min: the fleet fetches and `getTA`s after the page comes back (until the
+ *   token is renewed, within a period), its token expired meanwhile (a real minute passes; the
+ *   rest is the page's virtual time);
  * - visible hour: the fleet fetches and the bytes of their bodies over the wire (compressed, as
- *   the browser asks for it) and once decoded, from 10 min of the Online screen, times six.
+ *   the browser asks for it) and once decoded, from 10 min of the Online screen, times six;
+ * - dead network 3 min: then the share of taps that a held UI swallows, on the Online screen,
+ *   while the service takes every fleet request and never answers (a tap every 3 s).
  *
  * The app runs in a page that Playwright does not drive (`outOfSight.ts`), in virtual time.
  * Standalone: `npx tsx bench/pocketBrowser.ts`. POCKET_BENCH_PORT (default 4460) sets the
@@ -31,6 +32,8 @@ const PERIOD_S = 40
 const TOKEN_LIFETIME_S = 60
 const MINUTE_MS = 60_000
 const TAP_EVERY_MS = 3_000
+/** From the finger down to the finger up. */
+const TAP_MS = 80
 
 const fleet = (requests: SeenRequest[]) => requests.filter((r) => r.fleet).length
 const signIns = (requests: SeenRequest[]) => requests.filter((r) => r.path.endsWith('/getTA')).length
@@ -100,33 +103,24 @@ async function measure(browser: import('playwright-core').Browser, vehicles: num
     const beforeReturn = (await sight.requests()).length
     const expiredToken = await page.evaluate<string>(`JSON.parse(sessionStorage.getItem('token')).Token`)
     await sight.show()
-    // The renewal reads the remembered credentials (the browser's key store), which takes no
-    // time of the page's own: some real time for it, twice, then the rest of the 20 s.
-    for (let step = 0; step < 4; step++) {
-      await sight.advance(5_000)
-      await realPause(500)
+    // The renewal reads the remembered credentials (the browser's key store), which takes real
+    // time and none of the page's own: a second of the page's time at a time, with real time
+    // between, until the token is renewed (or the session said to have ended), then 5 s more.
+    const settled = `JSON.parse(sessionStorage.getItem('token')).Token !== ${JSON.stringify(expiredToken)} || document.querySelector('.session-ended') !== null`
+    for (let second = 0; second < 30 && !(await page.evaluate<boolean>(settled)); second++) {
+      await sight.advance(1_000)
+      await realPause(200)
     }
+    await sight.advance(5_000)
     const back = (await sight.requests()).slice(beforeReturn)
     // A fetch that meets the expired session is sent again once renewed: one fetch, two requests.
     const refreshes = back.filter((r) => r.fleet && r.token === expiredToken).length
     lines.push(`${vehicles} vehicles, return after 11 min (token expired): ${refreshes} fleet fetch(es) (${fleet(back)} requests: sent again once renewed), ${signIns(back)} getTA`)
 
-    // A network that takes every fleet request and never answers, on the Online screen.
+    // Ten minutes of the Online screen in sight.
     await page.evaluate(`location.hash = '#/online'`)
     await page.waitFor(`location.hash === '#/online' && document.querySelector('.group-heading') !== null`, 30_000)
     await sight.advance(2_000)
-    await page.send('Fetch.enable', { patterns: [{ urlPattern: '*GetDataMobileConsole*', requestStage: 'Request' }] })
-    let swallowed = 0
-    const taps = (3 * MINUTE_MS) / TAP_EVERY_MS
-    for (let tap = 0; tap < taps; tap++) {
-      await sight.advance(TAP_EVERY_MS, false)
-      if (await page.evaluate<boolean>(TAP_SWALLOWED)) swallowed++
-    }
-    await page.send('Fetch.disable')
-    lines.push(`${vehicles} vehicles, dead network 3 min: ${swallowed} of ${taps} taps swallowed (${((100 * swallowed) / taps).toFixed(1)} %)`)
-
-    // The network back: ten minutes of the Online screen in sight.
-    await sight.advance(5_000)
     const from = await page.evaluate<number>('performance.now()')
     const fetchesBefore = fleet(await sight.requests())
     await sight.advance(10 * MINUTE_MS)
@@ -136,6 +130,21 @@ async function measure(browser: import('playwright-core').Browser, vehicles: num
       return { encoded: entries.reduce((s, e) => s + e.encodedBodySize, 0), decoded: entries.reduce((s, e) => s + e.decodedBodySize, 0) };
     })()`)
     lines.push(`${vehicles} vehicles, visible hour at ${PERIOD_S} s: ${fetches * 6} fleet fetches, ${mb(encoded * 6)} compressed, ${mb(decoded * 6)} not compressed`)
+
+    // Then a network that takes every fleet request and never answers.
+    await page.send('Fetch.enable', { patterns: [{ urlPattern: '*GetDataMobileConsole*', requestStage: 'Request' }] })
+    let swallowed = 0
+    const taps = (3 * MINUTE_MS) / TAP_EVERY_MS
+    for (let tap = 0; tap < taps; tap++) {
+      await sight.advance(TAP_EVERY_MS, false)
+      // A tap lasts a moment: the overlay must still be there once the finger is lifted (the
+      // page's time stands still at the end of each step, with a hold's end due at once).
+      if (!(await page.evaluate<boolean>(TAP_SWALLOWED))) continue
+      await sight.advance(TAP_MS, false)
+      if (await page.evaluate<boolean>(TAP_SWALLOWED)) swallowed++
+    }
+    await page.send('Fetch.disable')
+    lines.push(`${vehicles} vehicles, dead network 3 min: ${swallowed} of ${taps} taps swallowed (${((100 * swallowed) / taps).toFixed(1)} %)`)
   } finally {
     await sight.close()
   }

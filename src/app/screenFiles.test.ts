@@ -76,7 +76,11 @@ describe('screens loaded ahead', () => {
   })
 
   it('the routes open their screens with the same loaders', async () => {
+    // The routes' table, not the Online screen it imports: compiling that screen took seconds on
+    // a busy machine, past the test's time.
+    vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
     const { routes } = await import('./router')
+    vi.doUnmock('../views/online/OnlineView.vue')
     const byName = new Map(routes.map((r) => [r.name, (r as { component?: unknown }).component]))
     for (const name of Object.keys(screenFiles) as ScreenFileName[]) expect(byName.get(name)).toBe(screenFiles[name])
   })

@@ -4,6 +4,9 @@ import { createMemoryHistory } from 'vue-router'
 import { nextTick } from 'vue'
 
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
+// The header is under test, not the fleet map it opens: that screen's file, with the map, took
+// seconds to compile on a busy machine, past the test's time.
+vi.mock('../views/mapFleets/MapFleetsView.vue', () => ({ default: { render: () => null } }))
 
 import AppHeader from './AppHeader.vue'
 import { createShellRouter } from '../app/router'
@@ -85,8 +88,7 @@ describe('search bar', () => {
     plate.value = 'x1'
     NavigationMemory.valueVehicles = [{ VEHID: 1, fltName: 'A', icon: '1' }]
     await wrapper.get('[aria-label="Mapa de la flota"]').trigger('click')
-    // The fleet map's screen file loads first: slow on a busy machine.
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mapFleets'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mapFleets'))
     expect(NavigationMemory.valueVehicles).toBeNull()
     expect(wrapper.get('.search-bar').attributes()).toHaveProperty('hidden')
     expect(plate.value).toBe('x1')

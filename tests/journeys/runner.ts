@@ -65,13 +65,16 @@ async function runJourney(browsers: Browsers, base: string, journey: Journey, ar
   let phone: Phone | undefined
   try {
     phone = await openPhone(browsers, base)
-    // Every journey starts from a browser that remembers nothing of an earlier one.
-    await phone.go('index.html')
-    await phone.script('localStorage.clear(); sessionStorage.clear()')
-    await withTimeout(journey.run(phone), JOURNEY_TIMEOUT_MS, 'the journey')
-    const faults = await phone.faults()
-    if (faults.length > 0) return `errors or rejections on the page:\n      ${faults.join('\n      ')}`
-    writeFileSync(resolve(artefacts, `${fileName(journey.name)}.png`), await phone.screenshot(), 'base64')
+    const opened = phone
+    await withTimeout((async () => {
+      // Every journey starts from a browser that remembers nothing of an earlier one.
+      await opened.go('index.html')
+      await opened.script('localStorage.clear(); sessionStorage.clear()')
+      await journey.run(opened)
+    })(), JOURNEY_TIMEOUT_MS, 'the journey')
+    const faults = await withTimeout(phone.faults(), 10_000, 'reading the faults')
+    if (faults.length > 0) return `errors, rejections or policy violations on the page:\n      ${faults.join('\n      ')}`
+    writeFileSync(resolve(artefacts, `${fileName(journey.name)}.png`), await withTimeout(phone.screenshot(), 10_000, 'the screenshot'), 'base64')
     return null
   } catch (error) {
     // A browser that stopped answering says nothing more: neither waits long.
