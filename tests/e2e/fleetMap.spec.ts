@@ -85,7 +85,7 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
 test('the header\'s map icon shows every vehicle at 24 px, without a title strip', async ({ page }, info) => {
   await openMainPageSignedIn(page)
   await expect(page.locator('.group-heading').first()).toBeVisible()
-  const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
+  const counts = (await page.locator('.group-heading .count').allTextContents()).map(Number)
   await page.getByRole('button', { name: 'Mapa de la flota' }).click()
   await expect(page).toHaveURL(/#\/mapFleets$/)
   await expect(page.locator('.map-cluster').first()).toBeVisible()

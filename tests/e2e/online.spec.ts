@@ -36,7 +36,7 @@ async function withHostileMarkup(route: Route): Promise<void> {
   await route.fulfill({ response, json: reply })
 }
 
-const counts = (page: Page) => page.locator('.group-heading:visible .count').allInnerTexts()
+const counts = (page: Page) => page.locator('.group-heading:visible .count').allTextContents()
 
 test('rich text: formatting is shown, nothing active runs and nothing is loaded', async ({ page, baseURL }, info) => {
   const foreign: string[] = []
