@@ -8,7 +8,7 @@ describe('readNumber', () => {
     // Texts are decimal numbers only.
     ['.5', 0.5], ['+4', 4], ['1e14', 1e14], ['1E3', 1000], ['6.', 6], ['\u00a012\n', 12],
     ['0x0', NaN], ['0x1A', NaN], ['0b1', NaN], ['0o7', NaN], ['Infinity', NaN], ['-Infinity', NaN], ['NaN', NaN],
-    ['20,676481', NaN], ['1_000', NaN], ['1e', NaN], ['.', NaN], ['--1', NaN],
+    ['20,676481', NaN], ['1_000', NaN], ['1e', NaN], ['.', NaN], ['--1', NaN], [' 0x1', NaN], ['\u00a00X1', NaN], ['1e400', Infinity], ['0.5', 0.5], ['00', 0],
   ])('%j → %d', (value, expected) => {
     expect(readNumber(value)).toBe(expected)
   })

@@ -82,9 +82,11 @@ export function readCoordinate(value: unknown): number {
 export function usablePosition(latitude: unknown, longitude: unknown): GeoPosition | null {
   const lat = readCoordinate(latitude)
   const lng = readCoordinate(longitude)
-  // NaN fails both comparisons; so does ±Infinity.
-  return Math.abs(lat) <= MAX_LATITUDE && Math.abs(lng) <= MAX_LONGITUDE ? { lat, lng } : null
+  return isPlace(lat, lng) ? { lat, lng } : null
 }
+
+/** NaN fails both comparisons; so does ±Infinity. */
+const isPlace = (lat: number, lng: number) => Math.abs(lat) <= MAX_LATITUDE && Math.abs(lng) <= MAX_LONGITUDE
 
 /** The position of a vehicle, or null when it has none that a map can show. */
 export function vehiclePosition(vehicle: { Latitude?: unknown; Longitude?: unknown } | null | undefined): GeoPosition | null {
@@ -220,7 +222,8 @@ export function firstFleetName(name: unknown): string {
 export function keepUsablePosition(record: RawVehicleRow): void {
   const { Latitude, Longitude } = record
   if (Latitude === undefined && Longitude === undefined) return
-  if (usablePosition(Latitude, Longitude) !== null) return
+  // The same test as `usablePosition`, without making a position: it runs on every row of a fleet.
+  if (isPlace(readCoordinate(Latitude), readCoordinate(Longitude))) return
   if (Latitude !== undefined) record.Latitude = null
   if (Longitude !== undefined) record.Longitude = null
 }

@@ -9,17 +9,20 @@
  * The number a text holds, or NaN. An empty or blank text is 0, as numeric conversion reads it.
  *
  * Numeric conversion reads decimal texts (blanks around them included) and, besides them, only
- * "0x…", "0b…", "0o…" and "Infinity": each of those has an x, b, o or i in it, which no decimal
- * text has. Looking for those letters costs a fraction of matching a pattern, on the hottest
- * path of a big fleet's reply.
+ * "Infinity" and the unsigned forms "0x…", "0b…" and "0o…". A finite result is therefore a
+ * decimal one unless the text, without its blanks, starts with "0" and one of those letters: a
+ * test of two characters, on the hottest path of a big fleet's reply.
  */
 export function decimalTextValue(text: string): number {
   const n = Number(text)
   if (n !== n) return NaN
-  for (let i = 0; i < text.length; i++) {
-    // The letter in lower case: x, b, o, i.
-    const c = text.charCodeAt(i) | 0x20
-    if (c === 0x78 || c === 0x62 || c === 0x6f || c === 0x69) return NaN
+  if (n === Infinity || n === -Infinity) return /infinity/i.test(text) ? NaN : n
+  const first = text.charCodeAt(0)
+  // Blanks before the number (rare) are taken off as numeric conversion takes them off.
+  const t = first <= 0x20 || first > 0x7e ? text.trim() : text
+  if (t.charCodeAt(0) === 0x30) {
+    const letter = t.charCodeAt(1) | 0x20
+    if (letter === 0x78 || letter === 0x62 || letter === 0x6f) return NaN
   }
   return n
 }

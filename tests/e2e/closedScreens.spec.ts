@@ -7,7 +7,7 @@ import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
 
 /** Opens a screen from the side menu; Settings lies in the user's list, opened first when closed. */
-async function sideMenu(page: Page, entry: 'Online' | 'Settings'): Promise<void> {
+async function sideMenu(page: Page, entry: 'Online' | 'Settings' | 'Analytics'): Promise<void> {
   await page.getByRole('button', { name: 'Menú' }).click()
   const menu = page.getByRole('navigation', { name: 'Menú principal' })
   if (entry === 'Settings') {
@@ -61,4 +61,24 @@ test('five visits Online ↔ Settings leave no Online screen element held once l
   await page.evaluate(() => { (window as { heldByTheTest?: Element | null }).heldByTheTest = null })
   // Whatever the page still does after the screen closed (a frame, an idle step) has ended.
   await expect.poll(() => detachedCount(cdp, 'section.online-screen, .group-heading, .online-item'), { timeout: 10_000 }).toBe(0)
+})
+
+test('a vehicle screen, a fleet map and the Dashboard, once left, leave none of their elements held', async ({ page }) => {
+  await openMainPageSignedIn(page)
+  await expect(page.locator('.group-heading').first()).toBeVisible()
+  await page.locator('.group-heading .toggle').first().click()
+  await page.locator('.group.open .online-item').first().click()
+  await expect(page.locator('.map-info-window')).toBeVisible()
+  // Left for a screen that draws no map: the vehicle's map and marker were the page's last ones.
+  await sideMenu(page, 'Settings')
+  await sideMenu(page, 'Online')
+  await expect(page.locator('.group-heading').first()).toBeVisible()
+  await page.getByRole('button', { name: 'Mapa de la flota' }).click()
+  await expect(page.locator('.map-cluster, img.leaflet-marker-icon').first()).toBeVisible()
+  await sideMenu(page, 'Analytics')
+  await expect(page).toHaveURL(/#\/dashboard$/)
+  await sideMenu(page, 'Settings')
+  await expect(page.locator('section.device-detail, section.map-fleets-screen, section.online-screen')).toHaveCount(0)
+  const cdp = await page.context().newCDPSession(page)
+  await expect.poll(() => detachedCount(cdp, 'section, .leaflet-container, .leaflet-marker-icon'), { timeout: 10_000 }).toBe(0)
 })

@@ -87,6 +87,10 @@ export class FirefoxPhone implements Phone {
     }
   }
 
+  async resize(size: { width: number; height: number }): Promise<void> {
+    await setViewport(this.page, size)
+  }
+
   private evaluate<T>(body: string, ...args: unknown[]): Promise<T> {
     return this.page.evaluate(inPage(body, args)) as Promise<T>
   }

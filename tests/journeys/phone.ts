@@ -28,6 +28,8 @@ export interface Phone {
   /** The app's address, which `go` resolves paths against. */
   readonly base: string
   go(path: string): Promise<void>
+  /** Sets the size of the page's viewport (a turned phone: 740 × 360). */
+  resize(size: { width: number; height: number }): Promise<void>
   /** Waits until an element of `target` is shown. */
   visible(target: Target, timeout?: number): Promise<void>
   /** Waits until no element of `target` is shown. */

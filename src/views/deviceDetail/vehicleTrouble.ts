@@ -12,12 +12,6 @@ export const VEHICLE_TROUBLE_TEXT: Readonly<Record<VehicleTrouble, string>> = Ob
   noPosition: 'La posición de este vehículo no está disponible.',
 })
 
-/** The line under the text: the screen asks again at its period, in seconds. */
-export function retryText(periodMs: number): string {
-  const seconds = Math.max(1, Math.round(periodMs / 1000))
-  return `Se vuelve a intentar cada ${seconds} s.`
-}
-
 /**
  * The trouble after a reply or a failure, given the one shown so far. A vehicle already drawn
  * keeps its drawing through a failure (`noData`, `unreachable`): nothing is said over it. A

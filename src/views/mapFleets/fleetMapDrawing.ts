@@ -26,6 +26,7 @@ import {
   WORLD_VIEW,
   type MapMarker,
   type MapView,
+  type MapViewOptions,
   type Position,
 } from '../../map'
 import { GridClusterLayer, MARKER_MARGIN_PX } from '../../map/gridClusterLayer'
@@ -150,13 +151,15 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
  * `NavigationMemory.valueVehicles`, read and cleared here, chooses the form. `open` runs on the
  * second tap on a marker whose plate window is open.
  */
-export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): FleetMapDrawing {
+export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void, view: MapViewOptions | null = null): FleetMapDrawing {
   const made = ahead
   ahead = null
   // The same vehicles as made ahead: laid out once (a pass over every vehicle), not again.
   const shape = made && made.listDevices === listDevices && made.handed === NavigationMemory.valueVehicles ? made.shape : layout(listDevices)
-  const { start, handed, box } = shape
-  const map = startDrawing(area, start)
+  const { start, handed } = shape
+  // A view to restore (the user's, before a vehicle was opened) replaces the fit to the vehicles.
+  const box = view ? null : shape.box
+  const map = startDrawing(area, view ?? start)
   const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   if (form === 'oneFleet') hideNarrowTitle()
   const taken = made && made.map === map && made.layer && made.listDevices === listDevices && made.handed === handed ? made : null

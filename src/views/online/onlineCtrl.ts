@@ -116,6 +116,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   function restoreFleetMap(): void {
     const pair = takeBackMapGeneric()
     if (!pair) return
+    // The fleet map comes back with the view the user had given it.
+    NavigationMemory.fleetMapView = pair.view ?? null
     if (pair.fleetName === '') {
       NavigationMemory.valueVehicles = null
       void openRoute('/mapFleets')
