@@ -22,6 +22,7 @@ import { resetSessionEndForTests, sessionEnd } from '../../shell/sessionEnd'
 import { resetMapStateForTests } from '../../map/mapState'
 import { useDeviceDetailCtrl } from './deviceDetailCtrl'
 import { NO_FINAL_STATUS_TEXT, runningCommandPolls, STATUS_POLL_LIMIT_MS, stopCommandPollsForTests } from './commandPoll'
+import { commandsUnderWay } from './commandsUnderWay'
 
 const COLUMNS = ['VEHID', 'VEH_LCNS', 'Latitude', 'Longitude', 'Heading', 'Velocidad', 'vehPassword', 'Location', 'Fecha', 'Rumbo']
 type Row = Partial<Record<string, WireValue>>
@@ -526,11 +527,13 @@ describe('commands', () => {
       await run(1000)
       expect(isHeld()).toBe(false)
       await run(STATUS_POLL_LIMIT_MS - 3000 - TIMED_REQUEST_TIMEOUT_MS - 1500 - 1)
-      expect([runningCommandPolls(), LoadingIndicator.state.shown, errors.mock.calls]).toEqual([1, true, []])
+      expect([runningCommandPolls(), LoadingIndicator.state.shown, errors.mock.calls, commandsUnderWay.value.length]).toEqual([1, true, [], 1])
       // A request under way at the limit is handled first: then the poll ends.
       await run(TIMED_REQUEST_TIMEOUT_MS + 1)
       expect([runningCommandPolls(), LoadingIndicator.state.shown, LoadingIndicator.state.order, isHeld()]).toEqual([0, false, null, false])
       expect(errors.mock.calls).toEqual([[NO_FINAL_STATUS_TEXT]])
+      // The screen no longer says the command is under way.
+      expect(commandsUnderWay.value).toEqual([])
       const asked = polls()
       expect(asked).toBeLessThanOrEqual(100)
       await run(60_000)

@@ -67,6 +67,15 @@ let shownInfo: InfoWindow | null = null
 let ahead: { device: VehicleRecord; map: MapView; marker: MapMarker; info: InfoWindow } | null = null
 
 /**
+ * The screen is left: what this module kept of its drawings (the last info window, which holds
+ * its marker and map, and so the screen's elements) is let go.
+ */
+export function forgetDeviceMap(): void {
+  shownInfo = null
+  ahead = null
+}
+
+/**
  * While the drawing of `device` waits: its map, made ahead and hidden (see `prepareDrawing`),
  * with the marker and the info window already open on it, so that the drawing only shows it.
  */
