@@ -63,7 +63,7 @@ test('five visits Online ↔ Settings leave no Online screen element held once l
   await expect.poll(() => detachedCount(cdp, 'section.online-screen, .group-heading, .online-item'), { timeout: 10_000 }).toBe(0)
 })
 
-test('a vehicle screen, a fleet map and the Dashboard, once left, leave none of their elements held', async ({ page }) => {
+test('a vehicle screen, a fleet map, the Dashboard and its detail, once left, leave none of their elements held', async ({ page }) => {
   await openMainPageSignedIn(page)
   await expect(page.locator('.group-heading').first()).toBeVisible()
   await page.locator('.group-heading .toggle').first().click()
@@ -77,6 +77,9 @@ test('a vehicle screen, a fleet map and the Dashboard, once left, leave none of 
   await expect(page.locator('.map-cluster, img.leaflet-marker-icon').first()).toBeVisible()
   await sideMenu(page, 'Analytics')
   await expect(page).toHaveURL(/#\/dashboard$/)
+  await page.locator('.gauge').first().click()
+  await expect(page).toHaveURL(/#\/dashboardDetail\/1$/)
+  await expect(page.locator('.group-heading').first()).toBeVisible()
   await sideMenu(page, 'Settings')
   await expect(page.locator('section.device-detail, section.map-fleets-screen, section.online-screen')).toHaveCount(0)
   const cdp = await page.context().newCDPSession(page)
