@@ -6,7 +6,7 @@
  * the remembered vehicle) and hands a tapped vehicle to its detail screen. What differs between
  * the two screens comes in `GroupedListOptions`.
  */
-import { computed, nextTick, onUnmounted, ref, shallowReactive, shallowRef } from 'vue'
+import { computed, nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import type { VehicleRecord } from '../fleet/vehicleRecord'
 import { headingImageUrl } from '../fleet/vehicleImages'
 import { NavigationMemory } from '../shell/navigationMemory'
@@ -128,7 +128,8 @@ export function useGroupedList(options: GroupedListOptions) {
 
   function rowOf(group: FleetGroup): GroupRow {
     let row = shownRows.get(group.fleetName)
-    if (!row) shownRows.set(group.fleetName, (row = { fleetName: group.fleetName, state: shallowReactive({ shown: true, count: group.count, group }) }))
+    // A plain state: every drawing of these rows is a new list of rows, which is what redraws.
+    if (!row) shownRows.set(group.fleetName, (row = { fleetName: group.fleetName, state: { shown: true, count: group.count, group } }))
     row.state.count = group.count
     row.state.group = group
     return row

@@ -1,24 +1,23 @@
 /**
  * `onlineCtrl`: the Online screen's controller. It obtains the fleet list through the fleet
- * store, narrows it by the header's search text (plates only), and hands fleets to the map
- * screen; the grouped list itself (`useGroupedList`) draws it, keeps one group open and hands
+ * store and narrows it by the header's search text (plates only); fleets go to the map screen
+ * through `useFleetMapHandOver`, and the grouped list itself (`useGroupedList`) draws it, keeps one group open and hands
  * vehicles to the detail screen.
  */
 import { onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { openOnlineList, type FleetHeading, type OnlineListHandle } from '../../fleet/fleetStore'
 import { fleetTimerMs } from '../../fleet/refreshSettings'
-import { clearMap, DeleteMarkers } from '../../map/mapState'
-import { NavigationMemory, takeBackMapGeneric } from '../../shell/navigationMemory'
+import { clearMap } from '../../map/mapState'
+import { NavigationMemory } from '../../shell/navigationMemory'
 import { plate } from '../../shell/plate'
 import { applyScreenHeader } from '../../shell/screenHeader'
-import { hideIconGroup, removeTitleStrip, showTitleStrip } from '../../shell/header'
 import { LoadingIndicator } from '../../platform/loadingIndicator'
-import { openRoute } from '../../shell/router'
 import { after, oncePerFrame, type Cancel } from '../../platform/uiLoop'
 import { markLatest } from '../../platform/performanceMarks'
 import { FleetIndex, type FleetGroup } from '../../fleetList/fleetIndex'
 import { FIRST_DRAWN_ROWS, useGroupedList } from '../../fleetList/groupedListCtrl'
+import { useFleetMapHandOver } from './fleetMapHandOver'
 
 /** Delay of the second pass of the search after a change of the search text. */
 const SEARCH_SECOND_PASS_MS = 100
@@ -40,8 +39,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   }
   /** The search text that leaves no vehicle of a list that has some, or none. */
   const unmatchedSearch = shallowRef<string | null>(null)
-  /** Hand-over to the fleet map: the list is hidden and the map area shown. */
-  const handOver = ref(false)
+  const { handOver, loadMap, restoreFleetMap, backMapFleet } = useFleetMapHandOver()
   /** The first load brought no list: said on the screen until a refresh brings one. */
   const listUnavailable = ref(false)
   /** The background refresh's period, in seconds, for the line that says it tries again. */
@@ -102,36 +100,6 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     // would then show for a frame before the hand-over hides it. The opening's own search step
     // then finds nothing left to do.
     if (screen.opened || NavigationMemory.backMapGeneric === null) applySearch()
-  }
-
-  function loadMap(fleetName: string, vehicles: readonly VehicleRecord[]): void {
-    showTitleStrip(fleetName)
-    hideIconGroup()
-    handOver.value = true
-    DeleteMarkers()
-    NavigationMemory.valueVehicles = vehicles
-    void openRoute('/mapFleets')
-  }
-
-  function restoreFleetMap(): void {
-    const pair = takeBackMapGeneric()
-    if (!pair) return
-    // The fleet map comes back with the view the user had given it.
-    NavigationMemory.fleetMapView = pair.view ?? null
-    if (pair.fleetName === '') {
-      NavigationMemory.valueVehicles = null
-      void openRoute('/mapFleets')
-    } else {
-      loadMap(pair.fleetName, pair.vehicles)
-    }
-  }
-
-  function backMapFleet(): void {
-    LoadingIndicator.hide()
-    removeTitleStrip()
-    NavigationMemory.backMapGeneric = null
-    NavigationMemory.collapse = null
-    void openRoute('/online', { afresh: true })
   }
 
   async function open(): Promise<void> {
