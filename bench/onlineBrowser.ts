@@ -44,7 +44,10 @@ const REFRESH_PERIOD_MIN_MS = 40_000
 /**
  * In the page before the app starts: the hand-over mark starts the clock; the first group heading
  * that appears stops it at the next paint (a task posted from the frame callback runs after it).
- * The fleet refresh's repeating timer is kept so that the benchmark can run one tick of it when it chooses (the timer itself keeps its period).
+ * The fleet refresh's timer is kept so that the benchmark can run one tick of it when it chooses:
+ * a repeating timer of 40 s or more (which keeps its period), or the latest one-shot timer of
+ * 20 s or more still waiting, which is cleared and run at once (it arms the next itself); the
+ * page's `Date.now()` is put that timer's delay ahead for it, as if its period had passed.
  * Written as page text: functions compiled for Node may call helpers the page does not have.
  */
 function instrument(token: string): string {
@@ -56,8 +59,39 @@ function instrument(token: string): string {
     addEventListener('unhandledrejection', (event) => bench.errors.push('unhandled rejection: ' + String(event.reason?.stack ?? event.reason).slice(0, 500)));
     const realSetInterval = window.setInterval.bind(window);
     window.setInterval = (fn, ms, ...rest) => {
-      if (typeof fn === 'function' && ms >= ${REFRESH_PERIOD_MIN_MS}) bench.refreshTicks.push(fn);
+      if (typeof fn === 'function' && ms >= ${REFRESH_PERIOD_MIN_MS}) bench.refreshTicks.push({ ms, run: fn });
       return realSetInterval(fn, ms, ...rest);
+    };
+    // A refresh timed by one-shot timers, each armed for the next period (or what is left of it).
+    const realSetTimeout = window.setTimeout.bind(window);
+    const realClearTimeout = window.clearTimeout.bind(window);
+    const longTimers = new Map();
+    window.setTimeout = (fn, ms, ...rest) => {
+      if (typeof fn !== 'function' || !(ms >= ${REFRESH_PERIOD_MIN_MS / 2})) return realSetTimeout(fn, ms, ...rest);
+      const id = realSetTimeout(() => { longTimers.delete(id); fn(...rest); }, ms);
+      longTimers.set(id, { ms, run: () => fn(...rest) });
+      return id;
+    };
+    window.clearTimeout = (id) => { longTimers.delete(id); realClearTimeout(id); };
+    // A tick comes a period after the last fetch: the page's clock is put a period ahead for it
+    // (the store refuses a fetch that comes too soon after the one before).
+    const realDateNow = Date.now.bind(Date);
+    let clockAheadMs = 0;
+    Date.now = () => realDateNow() + clockAheadMs;
+    bench.tickRefresh = () => {
+      const latest = [...longTimers].at(-1);
+      if (latest) {
+        longTimers.delete(latest[0]);
+        realClearTimeout(latest[0]);
+        clockAheadMs += latest[1].ms;
+        latest[1].run();
+        return true;
+      }
+      const tick = bench.refreshTicks.at(-1);
+      if (!tick) return false;
+      clockAheadMs += tick.ms;
+      tick.run();
+      return true;
     };
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
@@ -85,11 +119,9 @@ const FLEET_REPLIES = `performance.getEntriesByType('resource').filter((e) => e.
  */
 async function refresh(page: UnwatchedPage, id: string): Promise<number> {
   const replies = await page.evaluate<number>(`(() => {
-    const tick = window.__bench.refreshTicks.at(-1);
-    if (!tick) throw new Error('no fleet refresh timer is running');
     const replies = ${FLEET_REPLIES};
     window.__bench.tick = performance.now();
-    tick();
+    if (!window.__bench.tickRefresh()) throw new Error('no fleet refresh timer is running');
     return replies;
   })()`)
   // The reply's timing entry is written once its body has arrived.
