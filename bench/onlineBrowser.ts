@@ -8,13 +8,13 @@
  * - a keystroke: from a key going down in the search input to the next paint (8 keys a run, the
  *   biggest group open);
  * - a background refresh: one tick of the fleet refresh with that group open, scrolled into its
- *   middle, from the tick to the page quiet again; its line also says how much main-thread work
+ *   middle, from the tick to the moment the page became quiet again; its line also says how much main-thread work
  *   it does beyond `JSON.parse` of its own reply (timed in the clean reference page), as a
  *   fraction of that parse.
  * Each is printed as phone cpu (its main-thread CPU × 50 ms ÷ the run's reference parse), with
  * the longest task and the 1× wall time, medians of the runs:
  *
- *   phone cpu (ref 7.3 ms), 2000 vehicles: Online keystroke 35 ms (x0.7 ref, 56 runs, spread 6 %), longest task 30 ms, wall 1x 9 ms
+ *   phone cpu (ref 5.0 ms), 2000 vehicles: Online keystroke (open group of 100) 60 ms (x1.2 ref, 9 runs, spread 8 %), longest task 56 ms, wall 1x 9 ms (each run the median of its 8 keys)
  *
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
  * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
@@ -24,12 +24,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { runWhenStarted } from './measure'
+import { median, runWhenStarted } from './measure'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
 import { PhoneCpu, markWindow, phoneLine, roundSample, runReferenceMs, type Sample } from './phoneSpeed'
-import { median } from './measure'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
