@@ -29,13 +29,6 @@ const above = {
   views: ['app'],
 }
 
-/**
- * Known breaches that other work under way removes; each goes when that work lands.
- * - The fleet's fetch announces an ended session through the shell's notice, until the one
- *   renewal and session-end module lands in service/.
- */
-const knownBreaches = ['^src/fleet/fleetFetch[.]ts$']
-
 module.exports = {
   forbidden: [
     {
@@ -49,7 +42,7 @@ module.exports = {
       name: `${name}-points-down`,
       severity: 'error',
       comment: `src/${name}/ imports only layers below it, never ${upper.join(', ')}.`,
-      from: { path: layer(name), pathNot: [TESTS, ...knownBreaches] },
+      from: { path: layer(name), pathNot: TESTS },
       to: { path: `^src/(${upper.join('|')})/` },
     })),
     {

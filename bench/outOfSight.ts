@@ -15,6 +15,8 @@ export interface SeenRequest {
   path: string
   /** The all-vehicles console request (an empty vehicle list). */
   fleet: boolean
+  /** The session token it was sent with, if any. */
+  token: string | null
   at: number
 }
 
@@ -26,7 +28,8 @@ const REQUEST_COUNTER = `(() => {
     try {
       const url = new URL(typeof input === 'string' ? input : input.url, location.href);
       const body = init && typeof init.body === 'string' ? init.body : '';
-      window.__requests.push({ path: url.pathname, fleet: body.includes('"strMobiles":""'), at: Date.now() });
+      const token = /"Token":"([^"]*)"/.exec(body);
+      window.__requests.push({ path: url.pathname, fleet: body.includes('"strMobiles":""'), token: token ? token[1] : null, at: Date.now() });
     } catch (e) {}
     return real.apply(this, arguments);
   };

@@ -12,6 +12,7 @@ import { clustererBenchmark } from './clusterer'
 import { runOnlineBrowserBench } from './onlineBrowser'
 import { runFleetMapBrowserBench } from './fleetMapBrowser'
 import { runScreensBrowserBench } from './screensBrowser'
+import { runPocketBrowserBench } from './pocketBrowser'
 import { buildApp } from './browserApp'
 
 interface Benchmark {
@@ -25,6 +26,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'fleet map clustering', run: clustererBenchmark },
   { name: 'fleet map in the browser', run: () => runFleetMapBrowserBench(print) },
   { name: 'screen changes in the browser', run: () => runScreensBrowserBench(print) },
+  { name: 'a phone\'s day in the browser', run: runPocketBrowserBench },
 ]
 
 /** The browser benchmarks print their lines as they come; the others' are printed at their end. */
@@ -36,7 +38,7 @@ function print(line: string): void {
 
 const started = Date.now()
 const dist = mkdtempSync(join(tmpdir(), 'bench-app-'))
-const DISTS = ['ONLINE_BENCH_DIST', 'FLEET_MAP_BENCH_DIST', 'SCREENS_BENCH_DIST']
+const DISTS = ['ONLINE_BENCH_DIST', 'FLEET_MAP_BENCH_DIST', 'SCREENS_BENCH_DIST', 'POCKET_BENCH_DIST']
 const toBuild = DISTS.some((name) => !process.env[name])
 for (const name of DISTS) process.env[name] ??= dist
 let failed = false

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // The whole test run: lint, type check, unit and component tests, build, browser tests in
-// Chromium, then the main journeys in WebKit. Installs what is missing first (npm packages;
-// Debian's Chromium, WebKitGTK's WebDriver and Xvfb when running as root).
+// Chromium, then the main journeys in WebKit and in Firefox. Installs what is missing first (npm
+// packages; Debian's Chromium, WebKitGTK's WebDriver, Xvfb and Firefox ESR when running as root).
+// Every server it starts takes a free port (E2E_PORT, when set, is used if free, else said).
 // The last line is always "N passed, N failed", summed over every runner.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { ensureDependencies } from './run-with-deps.mjs'
 
@@ -67,6 +69,49 @@ const ensureChromium = () => {
 const webkitDriver = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver'
 const xvfb = process.env.XVFB_PATH ?? '/usr/bin/Xvfb'
 const ensureWebKit = () => ensureDebianPackages('The WebKit journeys', ['webkit2gtk-driver', 'xvfb'], () => existsSync(webkitDriver) && existsSync(xvfb))
+const firefox = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
+const ensureFirefox = () => ensureDebianPackages('The Firefox journeys', ['firefox-esr'], () => existsSync(firefox))
+
+/** One engine's journeys (tests/<engine>/run.ts), counted from the report it writes. */
+function runJourneys(built, engine, title, ensure) {
+  if (!built || !ensure()) return check(`${title} journeys (not run)`, false)
+  const report = resolve(reports, `${engine}.json`)
+  run('npx', ['tsx', `tests/${engine}/run.ts`], { [`${engine.toUpperCase()}_REPORT`]: report })
+  const result = readJson(report)
+  if (result) count(`${title} journeys`, result.passed, result.failed)
+  else check(`${title} journeys (no report)`, false)
+}
+
+/**
+ * Whether a server can listen on `port` of 127.0.0.1 now; port 0 asks the system for a free one.
+ * Resolves with the port listened on, or null when it is taken.
+ */
+function listenable(port) {
+  return new Promise((done) => {
+    const probe = createServer()
+    probe.once('error', () => done(null))
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address()
+      probe.close(() => done(bound))
+    })
+  })
+}
+
+/**
+ * The browser tests' port: E2E_PORT when set and free, else a free one. A port given but taken
+ * (another checkout's server, another project's preview) is said, never reused.
+ */
+async function browserTestsPort() {
+  if (!process.env.E2E_PORT) return listenable(0)
+  const port = Number(process.env.E2E_PORT)
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    console.error(`\nE2E_PORT=${process.env.E2E_PORT} is not a port number.`)
+    return null
+  }
+  if ((await listenable(port)) !== null) return port
+  console.error(`\nPort ${port} (E2E_PORT) is already in use on 127.0.0.1: stop what listens there, or leave E2E_PORT unset for a free port.`)
+  return null
+}
 
 ensureDependencies()
 rmSync(reports, { recursive: true, force: true })
@@ -88,23 +133,19 @@ else check('unit tests (no report)', false)
 const built = run('npx', ['vite', 'build'])
 check('build', built)
 
-if (built && ensureChromium()) {
+const port = built ? await browserTestsPort() : null
+if (built && port !== null && ensureChromium()) {
   const browserReport = resolve(reports, 'playwright.json')
-  run('npx', ['playwright', 'test', '--reporter=list,json'], { SKIP_BUILD: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport })
+  run('npx', ['playwright', 'test', '--reporter=list,json'], { SKIP_BUILD: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport, E2E_PORT: String(port) })
   const browser = readJson(browserReport)
   if (browser?.stats) {
     const { expected = 0, flaky = 0, unexpected = 0 } = browser.stats
     count('browser tests', expected + flaky, unexpected + (browser.errors?.length ?? 0))
   } else check('browser tests (no report)', false)
-} else check('browser tests (not run)', false)
+} else check(built && port === null ? `browser tests (port ${process.env.E2E_PORT} not usable)` : 'browser tests (not run)', false)
 
-if (built && ensureWebKit()) {
-  const webkitReport = resolve(reports, 'webkit.json')
-  run('npx', ['tsx', 'tests/webkit/run.ts'], { WEBKIT_REPORT: webkitReport })
-  const webkit = readJson(webkitReport)
-  if (webkit) count('WebKit journeys', webkit.passed, webkit.failed)
-  else check('WebKit journeys (no report)', false)
-} else check('WebKit journeys (not run)', false)
+runJourneys(built, 'webkit', 'WebKit', ensureWebKit)
+runJourneys(built, 'firefox', 'Firefox', ensureFirefox)
 
 if (failures.length) console.log('\nFailed: ' + failures.join('; '))
 console.log(`${totals.passed} passed, ${totals.failed} failed`)

@@ -5,17 +5,18 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../platform/sessionCache'
 import { toast } from '../shell/toast/toast'
 import { reloadOnStaleBuild, STALE_BUILD_RELOAD_KEY } from '../shell/staleBuild'
-import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFile, screenFiles, type ScreenName } from './screenFiles'
+import { screenFiles } from './screenFiles'
+import { loadScreensAhead, MENU_SCREENS, resetScreensAhead, screenFile, type ScreenFileName } from '../shell/screensAhead'
 
 const Screen = defineComponent({ render: () => null })
 const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/DashboardView-old.js'))
 
 /** Loaders that note what is asked of them; `failing` ones fail as a replaced build's files do. */
-function fakeFiles(failing: ScreenName[] = []) {
-  const asked: ScreenName[] = []
+function fakeFiles(failing: ScreenFileName[] = []) {
+  const asked: ScreenFileName[] = []
   const files = Object.fromEntries(Object.keys(screenFiles).map((name) => [name, () => {
-    asked.push(name as ScreenName)
-    return failing.includes(name as ScreenName) ? gone() : Promise.resolve({ default: Screen })
+    asked.push(name as ScreenFileName)
+    return failing.includes(name as ScreenFileName) ? gone() : Promise.resolve({ default: Screen })
   }])) as unknown as typeof screenFiles
   return { files, asked }
 }
@@ -75,19 +76,23 @@ describe('screens loaded ahead', () => {
   })
 
   it('the routes open their screens with the same loaders', async () => {
+    // The routes' table, not the Online screen it imports: compiling that screen took seconds on
+    // a busy machine, past the test's time.
+    vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
     const { routes } = await import('./router')
+    vi.doUnmock('../views/online/OnlineView.vue')
     const byName = new Map(routes.map((r) => [r.name, (r as { component?: unknown }).component]))
-    for (const name of Object.keys(screenFiles) as ScreenName[]) expect(byName.get(name)).toBe(screenFiles[name])
+    for (const name of Object.keys(screenFiles) as ScreenFileName[]) expect(byName.get(name)).toBe(screenFiles[name])
   })
 })
 
 describe('the side menu', () => {
   it("loads its screens' files once the page is idle after it shows, and only then", async () => {
     vi.resetModules()
-    const loaded: ScreenName[] = []
+    const loaded: ScreenFileName[] = []
     vi.doMock('../shell/screensAhead', async (original) => {
       const actual = await original<typeof import('../shell/screensAhead')>()
-      return { ...actual, loadScreensAhead: (names: readonly ScreenName[]) => loaded.push(...names) }
+      return { ...actual, loadScreensAhead: (names: readonly ScreenFileName[]) => loaded.push(...names) }
     })
     vi.doMock('../views/online/OnlineView.vue', () => ({ default: Screen }))
     vi.useFakeTimers()

@@ -5,8 +5,6 @@
  */
 import { screenFile, useScreenFiles, type ScreenFile, type ScreenFileName } from '../shell/screensAhead'
 
-export { loadScreensAhead, MAP_SCREENS, MENU_SCREENS, resetScreensAhead, screenFile } from '../shell/screensAhead'
-export type ScreenName = ScreenFileName
 
 export const screenFiles = {
   deviceDetail: screenFile(() => import('../views/deviceDetail/DeviceDetailView.vue')),

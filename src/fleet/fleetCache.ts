@@ -15,10 +15,32 @@ import type { VehicleRecord } from './vehicleRecord'
 export const LIST_KEY = 'listDevices'
 export const TOTALS_KEY = 'GPSFix'
 
-/** The cached fleet list, or null when there is none (or it cannot be read). Read-only. */
+/** Cached lists already found readable (the same parsed value is handed out until the text changes). */
+const readable = new WeakSet<readonly unknown[]>()
+
+/** A list of records: every element a plain object, as this page writes it. */
+function isRecordList(value: unknown): value is readonly VehicleRecord[] {
+  if (!Array.isArray(value)) return false
+  if (readable.has(value)) return true
+  for (let i = 0; i < value.length; i++) {
+    const record: unknown = value[i]
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return false
+  }
+  readable.add(value)
+  return true
+}
+
+/**
+ * The cached fleet list, or null when there is none. A cached value that cannot be read as a
+ * list of records (not JSON, not a list, a cell that is no record such as `[null]`) is dropped:
+ * the Online screen then fetches the list afresh, and no reader meets it again. Read-only.
+ */
 export function cachedFleetList(): readonly VehicleRecord[] | null {
-  const list = sessionCache().getJson<unknown>(LIST_KEY)
-  return Array.isArray(list) ? (list as readonly VehicleRecord[]) : null
+  const cache = sessionCache()
+  const list = cache.getJson<unknown>(LIST_KEY)
+  if (isRecordList(list)) return list
+  if (cache.has(LIST_KEY)) cache.remove(LIST_KEY)
+  return null
 }
 
 /**

@@ -9,12 +9,10 @@
  */
 import { postFleetConsole } from '../service/vehicles'
 import { isExpiredSession, sendRenewing, type SendOutcome } from '../service/renewal'
-import { handleFleetReply, type PreviewFleetList, type ShowFleetList } from './fleetReply'
-
-export { EXPIRED_SESSION_CODE, renewalUnderWay } from '../service/renewal'
+import { handleFleetReply, type FleetFetchOptions } from './fleetReply'
 
 /** One held request; a timed one lets go of the UI after the transport's timed limit. */
-async function postOnce(show: ShowFleetList | undefined, timed: boolean, preview?: PreviewFleetList): Promise<SendOutcome> {
+async function postOnce({ show, preview, timed = false }: FleetFetchOptions): Promise<SendOutcome> {
   let outcome: SendOutcome = 'failed'
   await postFleetConsole(async (reply) => {
     if (isExpiredSession(reply)) outcome = 'expired'
@@ -28,6 +26,6 @@ async function postOnce(show: ShowFleetList | undefined, timed: boolean, preview
  * came to: 'accepted' once a list came, 'failed' for a transport failure or no answer in time.
  * `preview` gets the fleets of a successful reply before `show` gets its list (`handleFleetReply`).
  */
-export function fetchFleetList(show: ShowFleetList | undefined, timed: boolean, preview?: PreviewFleetList): Promise<SendOutcome> {
-  return sendRenewing(() => postOnce(show, timed, preview), { needsCredentials: true })
+export function fetchFleetList(options: FleetFetchOptions): Promise<SendOutcome> {
+  return sendRenewing(() => postOnce(options), { needsCredentials: true })
 }

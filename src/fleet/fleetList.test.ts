@@ -17,9 +17,26 @@ describe('fleetListFromReply', () => {
     ])
   })
 
-  it('is an empty fleet for an empty table list and nothing usable without one', () => {
-    expect(fleetListFromReply({ dataList: [] })).toEqual([])
-    expect(fleetListFromReply({})).toBeNull()
+  const good = [1, 'Sur']
+  it.each([
+    // No first table that can hold rows: nothing usable.
+    ['no table list', {}, null],
+    ['a table list that is no list', { dataList: { Struct: ['VEHID'], Data: [[1]] } }, null],
+    ['an empty table list', { dataList: [] }, null],
+    ['a first table that is null', { dataList: [null] }, null],
+    ['a first table that is a text', { dataList: ['x'] }, null],
+    ['a first table without Data', { dataList: [{ Struct: ['VEHID', 'fltName'] }] }, null],
+    ['a first table whose Data is no list', { dataList: [{ Struct: ['VEHID', 'fltName'], Data: { 0: good } }] }, null],
+    // A table: its rows without a vehicle are left out.
+    ['a first table without rows', { dataList: [{ Struct: ['VEHID', 'fltName'], Data: [] }] }, []],
+    ['a first table without Struct', { dataList: [{ Data: [good] }] }, []],
+    ['rows that are no lists', { dataList: [{ Struct: ['VEHID', 'fltName'], Data: [null, 5, 'x', { VEHID: 2 }] }] }, []],
+    ['rows without a vehicle id', { dataList: [{ Struct: ['VEHID', 'fltName'], Data: [[null, 'A'], ['', 'A'], [' ', 'A'], [{}, 'A'], [NaN, 'A'], []] }] }, []],
+    ['bad rows around a good one', { dataList: [{ Struct: ['VEHID', 'fltName'], Data: [null, [null, 'A'], good, 'x'] }] }, [1]],
+    ['a text id', { dataList: [{ Struct: ['VEHID', 'fltName'], Data: [['7', 'A']] }] }, ['7']],
+  ])('%s: %j', (_case, reply, ids) => {
+    const list = fleetListFromReply(reply as unknown as ServiceReply)
+    expect(list === null ? null : list.map((r) => r.VEHID)).toEqual(ids)
   })
 })
 
@@ -69,9 +86,10 @@ describe('fleetHeadingsFromReply', () => {
 
   it.each([
     ['no table list', {}, null],
-    ['an empty table list', { dataList: [] }, []],
+    ['an empty table list', { dataList: [] }, null],
     ['a first table without rows', { dataList: [{ Struct: ['VEHID'], Data: [] }] }, []],
-    ['a first table that is no object', { dataList: [null] }, []],
+    ['a first table that is no object', { dataList: [null] }, null],
+    ['rows that are no lists or have no vehicle id', { dataList: [{ Struct: ['VEHID', 'fltName'], Data: [null, [null, 'a'], ['', 'b'], [1, 'c']] }] }, [{ fleetName: 'c', count: 1 }]],
   ])('is what the list is for %s', (_case, reply, expected) => {
     expect(fleetHeadingsFromReply(reply as ServiceReply)).toEqual(expected)
     expect(fleetsOfList(reply as ServiceReply)).toEqual(expected)

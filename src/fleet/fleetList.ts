@@ -2,8 +2,8 @@
  * From the console reply to the fleet list: decode the first table, derive every record, keep
  * the first record of each vehicle and order by fleet name. Pure.
  */
-import { decodeTable, type ServiceReply, type WireValue } from '../service/envelope'
-import { addHeadingListDevices, firstFleetName, type VehicleRecord } from './vehicleRecord'
+import { decodeTable, type DataTable, type ServiceReply, type WireValue } from '../service/envelope'
+import { addHeadingListDevices, firstFleetName, isVehicleId, type VehicleRecord } from './vehicleRecord'
 
 /** The fields that the derivation sets, in the order in which it adds them. */
 const DERIVED_KEYS = ['Heading', 'fltName', 'icon'] as const
@@ -96,15 +96,34 @@ export function uniqueByFleet(list: readonly VehicleRecord[]): VehicleRecord[] {
 }
 
 /**
+ * The first table of a console reply, or null when the reply has none that can hold rows: no
+ * table list, an empty one, a first table that is no object or whose rows are not a list.
+ */
+function firstTable(reply: ServiceReply): DataTable | null {
+  const tables: unknown = reply.dataList
+  if (!Array.isArray(tables) || tables.length === 0) return null
+  const table: unknown = tables[0]
+  if (table === null || typeof table !== 'object' || !Array.isArray((table as { Data?: unknown }).Data)) return null
+  return table as DataTable
+}
+
+/**
  * The ordered fleet list of a successful console reply, or null when the reply carries no
- * table list at all (nothing usable; the caller changes nothing). A reply with an empty table
- * list, or a first table without rows, is an account without vehicles.
+ * first table that can hold rows (nothing usable; the caller changes nothing). Rows that are
+ * not lists, and rows without a vehicle id (`isVehicleId`), are left out; a first table without
+ * any other row is an empty list.
  */
 export function fleetListFromReply(reply: ServiceReply): VehicleRecord[] | null {
-  const tables = reply.dataList
-  if (!Array.isArray(tables)) return null
-  const rows = tables.length > 0 ? decodeTable(tables[0], DERIVED_KEYS) : []
+  const table = firstTable(reply)
+  if (table === null) return null
+  const rows = withVehicleIds(decodeTable(table, DERIVED_KEYS))
   return uniqueByFleet(addHeadingListDevices(rows))
+}
+
+/** The records that have a vehicle id, without a copy when all of them do. */
+function withVehicleIds<T extends { VEHID?: unknown }>(records: T[]): T[] {
+  for (let i = 0; i < records.length; i++) if (!isVehicleId(records[i].VEHID)) return records.filter((r) => isVehicleId(r.VEHID))
+  return records
 }
 
 /** One fleet of the ordered list: its name and how many vehicles it holds. */
@@ -120,11 +139,10 @@ export interface FleetHeading {
  * this before the list itself is ready. Null where `fleetListFromReply` gives null.
  */
 export function fleetHeadingsFromReply(reply: ServiceReply): FleetHeading[] | null {
-  const tables = reply.dataList
-  if (!Array.isArray(tables)) return null
-  const table = tables.length > 0 ? tables[0] : null
-  const columns: readonly unknown[] = Array.isArray(table?.Struct) ? table.Struct : []
-  const rows: readonly unknown[] = Array.isArray(table?.Data) ? table.Data : []
+  const table = firstTable(reply)
+  if (table === null) return null
+  const columns: readonly unknown[] = Array.isArray(table.Struct) ? table.Struct : []
+  const rows: readonly unknown[] = table.Data
   const idAt = positionsOf(columns, 'VEHID')
   const nameAt = positionsOf(columns, 'fltName')
   const seen = new SeenIds(16 * rows.length + 1024)
@@ -132,8 +150,10 @@ export function fleetHeadingsFromReply(reply: ServiceReply): FleetHeading[] | nu
   const bySent = new Map<WireValue | undefined, number>()
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]
-    const cells: readonly WireValue[] = Array.isArray(row) ? row : []
-    if (!seen.add(cellOf(cells, idAt))) continue
+    if (!Array.isArray(row)) continue
+    const cells: readonly WireValue[] = row
+    const id = cellOf(cells, idAt)
+    if (!isVehicleId(id) || !seen.add(id)) continue
     const sent = cellOf(cells, nameAt)
     bySent.set(sent, (bySent.get(sent) ?? 0) + 1)
   }

@@ -5,7 +5,7 @@
 import { errDescIsOk, type ServiceReply } from '../service/envelope'
 import { nextPaint, nextTask, reportUncaught } from '../platform/uiLoop'
 import { LoadingIndicator } from '../platform/loadingIndicator'
-import { writeFleetCache } from './fleetCache'
+import { cachedFleetCount, writeFleetCache } from './fleetCache'
 import { fleetHeadingsFromReply, fleetListFromReply, type FleetHeading } from './fleetList'
 import { totalGPSFix } from './fleetTotals'
 import type { VehicleRecord } from './vehicleRecord'
@@ -19,11 +19,38 @@ export type ShowFleetList = (list: readonly VehicleRecord[]) => void
  */
 export type PreviewFleetList = (fleets: readonly FleetHeading[]) => void
 
+/** Who gets a fetched fleet list, and how the fetch is made. */
+export interface FleetFetchOptions {
+  /** Receives the list of a successful fetch. */
+  readonly show?: ShowFleetList
+  /** Gets the list's fleets before `show` gets the list (see `handleFleetReply`). */
+  readonly preview?: PreviewFleetList
+  /** A timer's fetch, which the user did not ask for: it lets go of the UI after the timed limit. */
+  readonly timed?: boolean
+}
+
 /**
  * Replies of fewer rows are made into a list within a frame or two even on a phone: nothing is
  * drawn ahead of them, and their handling is as short as ever.
  */
 export const DRAW_AHEAD_MIN_ROWS = 10_000
+
+/** How many vehicles the last list this page made held: what a refresh is weighed against. */
+let lastListedCount = 0
+
+/**
+ * Whether a fresh list can stand for the fleet. A list without vehicles, where the last good
+ * list (the cached one, or this page's last) had some, is taken for a reply that lost its rows,
+ * not for an account that lost every vehicle at once: the last good list and its totals stay.
+ */
+function canReplaceList(list: readonly VehicleRecord[]): boolean {
+  return list.length > 0 || (cachedFleetCount() ?? lastListedCount) === 0
+}
+
+/** For tests: as at page start. */
+export function resetFleetReplyForTests(): void {
+  lastListedCount = 0
+}
 
 /** Rows of the reply's first table, as sent. */
 function firstTableRows(reply: ServiceReply): number {
@@ -34,8 +61,9 @@ function firstTableRows(reply: ServiceReply): number {
 
 /**
  * On "OK" the ordered list goes to `show`, then to the cache without command passwords, then
- * its totals; the busy indicator is hidden last. Any other reply changes nothing. Resolves with
- * whether the reply carried a list.
+ * its totals; the busy indicator is hidden last. Any other reply changes nothing, and so does an
+ * "OK" without a first table that holds rows, or one whose rows hold no vehicle where the last
+ * good list had some (`canReplaceList`). Resolves with whether the reply carried a list.
  *
  * The screen's list is painted before the cache is written, so the user sees it as soon as it
  * is ready; the caller holds the UI meanwhile, so nothing else runs in between. Whatever the
@@ -65,7 +93,8 @@ export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList
     await nextPaint()
   }
   const list = fleetListFromReply(reply)
-  if (list === null) return false
+  if (list === null || !canReplaceList(list)) return false
+  lastListedCount = list.length
   if (show) {
     await nextTask()
     try {

@@ -126,7 +126,17 @@ describe('setDataOnline', () => {
     ['a body that is not JSON', { status: 200, text: '<html>' }],
     ['an error status', json(okReply([row({})]), 500)],
     ['a transport failure', 'network-failure' as const],
-  ])('changes nothing and says nothing on %s', async (_case, failure) => {
+    // "OK" replies without a first table that holds a vehicle, while the list has some.
+    ['an "OK" with an empty table list', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [] })],
+    ['an "OK" whose table list is no list', json({ Err: { Code: 0, Desc: 'OK' }, dataList: { Struct: COLUMNS, Data: [row({})] } })],
+    ['an "OK" whose first table is null', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [null] })],
+    ['an "OK" whose first table has no Data', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS }] })],
+    ['an "OK" whose Data is no list', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS, Data: 'x' }] })],
+    ['an "OK" whose first table has no rows', json(okReply([]))],
+    ['an "OK" whose first table has no Struct', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Data: [row({})] }] })],
+    ['an "OK" whose rows are no lists', json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS, Data: [null, 1, 'x', {}] }] })],
+    ['an "OK" whose rows have no vehicle id', json(okReply([row({ VEHID: null }), row({ VEHID: '' })]))],
+  ])('changes nothing and says nothing on %s, and counts it as a failed refresh', async (_case, failure) => {
     texts.setItem(LIST_KEY, '[{"VEHID":9}]')
     texts.setItem(TOTALS_KEY, '[{"mobileOn":1}]')
     answer = failure
@@ -136,6 +146,20 @@ describe('setDataOnline', () => {
     expect(texts.getItem(LIST_KEY)).toBe('[{"VEHID":9}]')
     expect(texts.getItem(TOTALS_KEY)).toBe('[{"mobileOn":1}]')
     expect(LoadingIndicator.state.shown).toBe(true)
+    expect(fleetFreshness.failuresInRow).toBe(1)
+  })
+
+  it('a reply without vehicles after a list with some keeps that list, also once the cache was dropped', async () => {
+    await setDataOnline()
+    dropCachedFleetList()
+    answer = json(okReply([]))
+    const show = vi.fn()
+    await setDataOnline(show)
+    expect([show.mock.calls.length, texts.getItem(LIST_KEY), fleetFreshness.failuresInRow]).toEqual([0, null, 1])
+    // Bad rows never hide the good ones.
+    answer = json({ Err: { Code: 0, Desc: 'OK' }, dataList: [{ Struct: COLUMNS, Data: [null, row({ VEHID: null }), row({ VEHID: 3 }), 'x'] }] })
+    await setDataOnline(show)
+    expect(ids(show.mock.calls[0][0])).toEqual([3])
   })
 })
 
@@ -507,12 +531,38 @@ describe('openOnlineList', () => {
     expect(LoadingIndicator.state.shown).toBe(false)
   })
 
-  it('treats a cached text that cannot be read as no list', async () => {
-    texts.setItem(LIST_KEY, '{broken')
+  it.each([
+    ['a text that is no JSON', '{broken'],
+    ['a list holding null', '[null]'],
+    ['a record beside cells that are no records', '[{"VEHID":1},3,"x",[]]'],
+    ['an object', '{"VEHID":1}'],
+  ])('drops a cached list that cannot be read (%s) and fetches it afresh', async (_case, text) => {
+    texts.setItem(LIST_KEY, text)
     const shown: unknown[] = []
-    await openOnlineList((list) => shown.push(ids(list)))
+    const screen = await openOnlineList((list) => shown.push(ids(list)))
     expect(fleetRequests()).toBe(1)
     expect(shown).toEqual([[1]])
+    expect(JSON.parse(texts.getItem(LIST_KEY) as string)).toHaveLength(1)
+    expect(LoadingIndicator.state.shown).toBe(false)
+    screen.close()
+  })
+
+  it('a screen that throws on the cached list still starts its refresh', async () => {
+    texts.setItem(LIST_KEY, '[{"VEHID":9}]')
+    const reported: unknown[] = []
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error))
+    try {
+      let calls = 0
+      const screen = await openOnlineList(() => {
+        if (calls++ === 0) throw new Error('screen failed')
+      })
+      expect([reported.length, LoadingIndicator.state.shown]).toEqual([1, false])
+      await vi.advanceTimersByTimeAsync(PERIOD_MS)
+      expect([fleetRequests(), calls]).toEqual([1, 2])
+      screen.close()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

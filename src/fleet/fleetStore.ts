@@ -4,7 +4,7 @@
  * A fetch (`setDataOnline`) posts the console request for every vehicle while holding the UI,
  * derives and orders the records, hands them to its Online screen, caches the list and the
  * totals and hides the busy indicator. A failed fetch changes nothing and says nothing: the
- * next tick of a running timer is the only retry.
+ * next run of a running timer is the only retry.
  *
  * Opening the Online screen (`openOnlineList`) either fetches at once and keeps the page's
  * background refresh running (no cached list), or shows the cache at once and refreshes while
@@ -15,14 +15,16 @@
  * to every Online screen open at the time, so a screen opened from the cache takes its list
  * from there: its own timer keeps its period and fetches only when no background fetch was
  * made since its previous tick. With one period for both, the whole fleet is fetched once per
- * period, not twice; a shorter period set later still refreshes the screen that often.
+ * period, not twice; a shorter period set later still refreshes the screen that often (and the
+ * background refresh then yields to it).
  *
  * Nothing of a closed screen stays reachable from a timer: `close()` empties the screen's slot,
  * so whatever a timer's closure may keep (however the code is bundled) leads to nothing. No
  * refresh ever hands a list to a screen that has been closed.
  *
- * A timed refresh lets go of the UI after 10 s without an answer (the transport's timed limit);
- * the opening fetch, which the user asked for, keeps the platform's limit.
+ * A timed refresh waits for its reply without holding the UI and gives up after 10 s without an
+ * answer (the transport's timed limit); the opening fetch, which the user asked for, holds the
+ * UI and keeps the platform's limit.
  *
  * Both timers are timed refreshes (`platform/timedRefresh.ts`): nothing is fetched while the
  * page is hidden or the phone app paused, one catch-up comes on return, and a dead network
@@ -38,13 +40,13 @@
  * does on failure.
  */
 import { shallowReactive } from 'vue'
-import { type Cancel } from '../platform/uiLoop'
+import { reportUncaught, type Cancel } from '../platform/uiLoop'
 import { BackOff, timedRefresh, type RunOutcome } from '../platform/timedRefresh'
 import { renewalUnderWay, sessionHasEnded, type SendOutcome } from '../service/renewal'
 import { LoadingIndicator } from '../platform/loadingIndicator'
 import { listedFleetRecords } from './fleetCache'
 import { fetchFleetList } from './fleetFetch'
-import { type PreviewFleetList, type ShowFleetList } from './fleetReply'
+import { resetFleetReplyForTests, type FleetFetchOptions, type PreviewFleetList, type ShowFleetList } from './fleetReply'
 import { fleetTimerMs, setTimer } from './refreshSettings'
 import type { VehicleRecord } from './vehicleRecord'
 import { onPageReset } from '../platform/pageState'
@@ -59,16 +61,17 @@ export const fleetFreshness = shallowReactive({ lastSuccessAt: null as number | 
 
 /**
  * Fetches the fleet list, holding the UI until the reply has been handled. `show` receives the
- * list of a successful fetch. A transport failure goes unreported. `timed` marks a timer's
- * fetch, which the user did not ask for. An expired session is renewed as `fetchFleetList` says.
- * `preview` gets the fleets of the list before `show` gets the list (`handleFleetReply`).
+ * list of a successful fetch. A transport failure goes unreported. `options.timed` marks a timer's
+ * fetch, which the user did not ask for: it holds the UI only while its reply is handled. An
+ * expired session is renewed as `fetchFleetList` says. `options.preview` gets the fleets of the
+ * list before `show` gets the list (`handleFleetReply`). Resolves with what the fetch came to.
  */
-export async function setDataOnline(show?: ShowFleetList, timed = false, preview?: PreviewFleetList): Promise<SendOutcome> {
+export async function setDataOnline(show?: ShowFleetList, options: Omit<FleetFetchOptions, 'show'> = {}): Promise<SendOutcome> {
   fetchesUnderWay++
   lastFetchStartedAt = Date.now()
   let outcome: SendOutcome = 'failed'
   try {
-    outcome = await fetchFleetList(show, timed, preview)
+    outcome = await fetchFleetList({ ...options, show })
   } finally {
     fetchesUnderWay--
   }
@@ -95,7 +98,7 @@ function fleetMayFetch(periodMs: number): boolean {
 
 /** One timed fetch, as the timer learns its outcome. */
 async function timedFetch(show: ShowFleetList): Promise<RunOutcome> {
-  const outcome = await setDataOnline(show, true)
+  const outcome = await setDataOnline(show, { timed: true })
   return outcome === 'accepted' ? 'done' : outcome === 'failed' ? 'failed' : 'other'
 }
 
@@ -124,12 +127,21 @@ export async function fetchFleetListAnew(): Promise<void> {
   }
 }
 
-/** Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing. */
+/**
+ * Hands the cached list to `show` and hides the busy indicator; without a cached list, nothing.
+ * Whatever the screen does with the list, a throw included, the indicator is hidden and the
+ * caller goes on (its refresh timer starts).
+ */
 export function updateOnlineSession(show: ShowFleetList): void {
   const list = listedFleetRecords()
   if (list === null) return
-  show(list)
-  LoadingIndicator.hide()
+  try {
+    show(list)
+  } catch (error) {
+    reportUncaught(error)
+  } finally {
+    LoadingIndicator.hide()
+  }
 }
 
 /** An open Online screen's slot: emptied when the screen is left. */
@@ -182,6 +194,8 @@ function screenRefresh(screen: OpenScreen): Cancel {
 }
 
 export interface OnlineListHandle {
+  /** What the opening fetch came to; null when the list came from the cache. */
+  readonly firstLoad: SendOutcome | null
   /** The screen is left: its own refresh stops and no later fetch hands it a list. */
   close(): void
 }
@@ -197,10 +211,11 @@ export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleet
   setTimer()
   const screen = new OpenScreen(show, preview)
   let updateOnline: Cancel | null = null
+  let firstLoad: SendOutcome | null = null
   fedScreens.add(screen)
 
   if (listedFleetRecords() === null) {
-    await setDataOnline(screen.hand, false, preview ? screen.handFleets : undefined)
+    firstLoad = await setDataOnline(screen.hand, { preview: preview ? screen.handFleets : undefined })
     restartTimerOnline()
   } else {
     updateOnlineSession(screen.hand)
@@ -208,6 +223,7 @@ export async function openOnlineList(show: ShowFleetList, preview?: PreviewFleet
   }
 
   return {
+    firstLoad,
     close() {
       screen.close()
       fedScreens.delete(screen)
@@ -225,6 +241,7 @@ export function resetFleetStoreForTests(): void {
   fetchesUnderWay = 0
   lastFetchStartedAt = null
   fleetBackOff.succeeded()
+  resetFleetReplyForTests()
   fleetFreshness.lastSuccessAt = null
   fleetFreshness.failuresInRow = 0
 }

@@ -45,7 +45,7 @@ const STATUS_IMAGES = new Map<StatusIcon, readonly [Site, string]>([
   ['0A', ['imageServer', '/SITE/img/0A.gif']],
 ])
 
-/** Folder of the numbered arrows on the image server. */
+/** Image-server folder of the heading arrows, named by heading code with ".png". */
 export const ARROW_FOLDER = '/SITE/img/ImagesArrow/New/Verde/'
 /** The server holds arrows 0 to 18; courses only ever produce 0 to 16 (and -1, which has none). */
 const LAST_ARROW = 18

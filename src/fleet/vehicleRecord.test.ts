@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { addHeadingListDevices, firstFleetName, formatSpeed, Heading2, readCoordinate, readNumber, Velocidad, type RawVehicleRow } from './vehicleRecord'
+import { addHeadingListDevices, firstFleetName, formatSpeed, Heading2, readCoordinate, readNumber, usablePosition, Velocidad, type RawVehicleRow } from './vehicleRecord'
 
 describe('readNumber', () => {
   it.each([
     [12, 12], ['12', 12], ['-3.5', -3.5], [' 7 ', 7], ['', 0], ['  ', 0], [true, 1], [false, 0],
     ['abc', NaN], [null, NaN], [undefined, NaN], [{}, NaN],
+    // Texts are decimal numbers only.
+    ['.5', 0.5], ['+4', 4], ['1e14', 1e14], ['1E3', 1000], ['6.', 6], ['\u00a012\n', 12],
+    ['0x0', NaN], ['0x1A', NaN], ['0b1', NaN], ['0o7', NaN], ['Infinity', NaN], ['-Infinity', NaN], ['NaN', NaN],
+    ['20,676481', NaN], ['1_000', NaN], ['1e', NaN], ['.', NaN], ['--1', NaN], [' 0x1', NaN], ['\u00a00X1', NaN], ['1e400', Infinity], ['0.5', 0.5], ['00', 0],
   ])('%j → %d', (value, expected) => {
     expect(readNumber(value)).toBe(expected)
   })
@@ -23,6 +27,28 @@ describe('readCoordinate', () => {
     ['', NaN], ['  ', NaN], [true, NaN], [false, NaN], ['abc', NaN], [null, NaN], [undefined, NaN],
   ])('%j → %d', (value, expected) => {
     expect(readCoordinate(value)).toBe(expected)
+  })
+})
+
+describe('usablePosition', () => {
+  it.each([
+    [20.67, -103.35, { lat: 20.67, lng: -103.35 }],
+    ['20.67', ' -103.35 ', { lat: 20.67, lng: -103.35 }],
+    [90, -180, { lat: 90, lng: -180 }],
+    [-90, 180, { lat: -90, lng: 180 }],
+    [0, 0, { lat: 0, lng: 0 }],
+  ])('(%j, %j) is a place', (lat, lng, expected) => {
+    expect(usablePosition(lat, lng)).toEqual(expected)
+  })
+
+  it.each([
+    [20.67, 1e14], [20.67, '1e14'], [20.67, 1e308], [1e308, 20], [-1e308, 20], [20.67, Infinity],
+    [90.000001, 0], [0, 180.5], [-91, 0],
+    ['NaN', 0], [NaN, 0], [0, 'NaN'], ['20,676481', '-103,35'], [20.67, '-103,35'],
+    [null, -103.35], [20.67, null], [undefined, undefined], ['', 0], [' ', 0], [true, 0], [0, false],
+    ['0x10', 0], ['Infinity', 0], [{}, 0], [[20], 0],
+  ])('(%j, %j) is no place', (lat, lng) => {
+    expect(usablePosition(lat, lng)).toBeNull()
   })
 })
 
@@ -160,5 +186,17 @@ describe('addHeadingListDevices', () => {
     expect(record.Heading).toBeUndefined()
     expect(JSON.stringify(record)).not.toContain('"Heading"')
     expect(record.icon).toBe('1')
+  })
+
+  it('keeps a usable position as sent and makes any other no position, both columns null', () => {
+    const list = addHeadingListDevices([
+      row({ Latitude: '20.5', Longitude: -103 }),
+      row({ Latitude: 20.5, Longitude: 1e14 }),
+      row({ Latitude: '20,676481', Longitude: '-103,35' }),
+      row({ Latitude: 'NaN' }),
+      row({}),
+    ])
+    expect(list.map((r) => [r.Latitude, r.Longitude])).toEqual([['20.5', -103], [null, null], [null, null], [null, undefined], [undefined, undefined]])
+    expect(Object.keys(list[4])).not.toContain('Latitude')
   })
 })

@@ -5,6 +5,7 @@
  */
 import type { WireValue } from '../service/envelope'
 import { serviceText } from '../service/serviceText'
+import { readNumber } from '../service/wireNumber'
 
 /** Arrow code of a course: -1 to 16, or "stop" for a vehicle at speed zero. */
 export type HeadingCode = number | 'stop'
@@ -43,33 +44,53 @@ export interface VehicleRecord {
 /** A row as decoded, before the derivation. */
 export type RawVehicleRow = Record<string, WireValue | undefined>
 
-/**
- * The numeric value of a column: a JSON number as is, a numeric text by numeric conversion
- * (an empty or blank text reads as 0), a boolean as 0 or 1. Anything else, null and a missing
- * value included, is NaN. Text is converted, never evaluated.
- */
-export function readNumber(value: unknown): number {
-  switch (typeof value) {
-    case 'number':
-      return value
-    case 'string':
-      return Number(value)
-    case 'boolean':
-      return value ? 1 : 0
-    default:
-      return NaN
-  }
-}
+export { readNumber }
 
 /**
- * A position column (`Latitude`, `Longitude`) read as a coordinate: a JSON number, or a numeric
- * text. An empty or blank text and a boolean are no position (NaN), although `readNumber` reads
- * them as 0 or 1: such a vehicle is left off the map like one without a position, never placed
- * at 0° 0°.
+ * A vehicle id the list can key and open a screen with: a finite number or a text that is not
+ * blank. A row without one (no `VEHID` column, a null, an object) is no vehicle.
+ */
+export function isVehicleId(id: unknown): boolean {
+  return typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id.trim() !== ''
+}
+
+/** A position in decimal degrees. */
+export interface GeoPosition {
+  lat: number
+  lng: number
+}
+
+/** Latitudes and longitudes beyond these are no place on a map. */
+export const MAX_LATITUDE = 90
+export const MAX_LONGITUDE = 180
+
+/**
+ * A position column (`Latitude`, `Longitude`) read as a coordinate: a JSON number, or a text
+ * that is wholly a decimal number. An empty or blank text and a boolean are no position (NaN),
+ * although `readNumber` reads them as 0 or 1: such a vehicle is left off the map like one
+ * without a position, never placed at 0° 0°.
  */
 export function readCoordinate(value: unknown): number {
   if (typeof value === 'boolean' || (typeof value === 'string' && value.trim() === '')) return NaN
   return readNumber(value)
+}
+
+/**
+ * The position of a pair of columns, or null when it is no place: both must be finite numbers,
+ * the latitude within ±90 and the longitude within ±180. A map is never asked to show any other.
+ */
+export function usablePosition(latitude: unknown, longitude: unknown): GeoPosition | null {
+  const lat = readCoordinate(latitude)
+  const lng = readCoordinate(longitude)
+  return isPlace(lat, lng) ? { lat, lng } : null
+}
+
+/** NaN fails both comparisons; so does ±Infinity. */
+const isPlace = (lat: number, lng: number) => Math.abs(lat) <= MAX_LATITUDE && Math.abs(lng) <= MAX_LONGITUDE
+
+/** The position of a vehicle, or null when it has none that a map can show. */
+export function vehiclePosition(vehicle: { Latitude?: unknown; Longitude?: unknown } | null | undefined): GeoPosition | null {
+  return vehicle ? usablePosition(vehicle.Latitude, vehicle.Longitude) : null
 }
 
 const isMissing = (value: unknown) => value === null || value === undefined
@@ -194,12 +215,28 @@ export function firstFleetName(name: unknown): string {
 }
 
 /**
+ * The position columns of a row as every later reader takes them: a pair that is no place
+ * (`usablePosition`) is no position at all, both columns null, so no screen, map or link ever
+ * sees it. A usable pair keeps its values as sent. A column the row lacks stays absent.
+ */
+export function keepUsablePosition(record: RawVehicleRow): void {
+  const { Latitude, Longitude } = record
+  if (Latitude === undefined && Longitude === undefined) return
+  // The same test as `usablePosition`, without making a position: it runs on every row of a fleet.
+  if (isPlace(readCoordinate(Latitude), readCoordinate(Longitude))) return
+  if (Latitude !== undefined) record.Latitude = null
+  if (Longitude !== undefined) record.Longitude = null
+}
+
+/**
  * Derives every record in place, in list order: the course becomes its arrow code, the fleet
- * name its first part, and the status icon is added. Returns the same list.
+ * name its first part, and the status icon is added; a position that is no place is dropped
+ * (`keepUsablePosition`). Returns the same list.
  */
 export function addHeadingListDevices(list: RawVehicleRow[]): VehicleRecord[] {
   for (let i = 0; i < list.length; i++) {
     const record = list[i]
+    keepUsablePosition(record)
     record.Heading = Heading2(record.Heading, record.Velocidad)
     record.fltName = firstFleetName(record.fltName)
     record.icon = Velocidad(

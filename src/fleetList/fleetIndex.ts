@@ -31,13 +31,6 @@ const PREPARE_STEP_VEHICLES = 4000
 /** Separates plates in the search text; no search text can contain it and match across plates. */
 const SEPARATOR = '\u0000'
 
-/** Items of a group: newest `Fecha` first, compared as texts; equal texts keep list order. */
-export function byFechaDescending(a: VehicleRecord, b: VehicleRecord): number {
-  const fa = serviceText(a.Fecha)
-  const fb = serviceText(b.Fecha)
-  return fa < fb ? 1 : fa > fb ? -1 : 0
-}
-
 /** A group whose vehicle list is put together when it is first read. */
 class ListedGroup implements FleetGroup {
   private built: readonly VehicleRecord[] | null = null

@@ -29,9 +29,9 @@ export interface GroupListActions {
 const SVG = 'http://www.w3.org/2000/svg'
 
 /** Height of a closed group (fleetGroups.css: the heading's fixed height). */
-export const CLOSED_GROUP_HEIGHT_PX = 46
+const CLOSED_GROUP_HEIGHT_PX = 46
 /** Groups per block: more than a phone's screen holds, few enough that a block is cheap to draw. */
-export const GROUPS_PER_BLOCK = 25
+const GROUPS_PER_BLOCK = 25
 
 interface Block {
   readonly element: HTMLElement
@@ -54,9 +54,9 @@ interface GroupView {
   shown: { visible: boolean; count: number; open: boolean; marked: boolean }
 }
 
-export const mapCountLabel = (count: number, fleetName: string) => `Ver en el mapa los ${count} vehículos de ${fleetName}`
+const mapCountLabel = (count: number, fleetName: string) => `Ver en el mapa los ${count} vehículos de ${fleetName}`
 
-export const countLabel = (count: number) => `${count} vehículos`
+const countLabel = (count: number) => `${count} vehículos`
 
 function createView(row: GroupRow, countOpensMap: boolean): GroupView {
   const root = document.createElement('div')

@@ -13,25 +13,41 @@ import { NavigationMemory } from '../shell/navigationMemory'
 import { plate } from '../shell/plate'
 import { applyScreenHeader, type ScreenName } from '../shell/screenHeader'
 import { onFinishRender } from '../shell/finishRender'
-import { animatePageScroll } from '../platform/pageScroll'
-import { openDeviceDetail } from '../shell/router'
+import { animatePageScroll, onPageScroll, pageScrollTop } from '../platform/pageScroll'
+import { onPageTouch } from '../platform/pageTouch'
+import { windowInnerHeight } from '../platform/windowSize'
+import { openDeviceDetail } from '../shell/openDeviceDetail'
 import { sideMenuOpenings } from '../shell/sideMenu'
 import { after, afterPaint, incrementalDraw, type Cancel, type IncrementalDraw } from '../platform/uiLoop'
 import type { FleetGroup } from './fleetIndex'
 import { GroupRows, type GroupRow } from './groupRows'
 import { measuredItemHeight } from './itemHeight'
 
-/** The vehicle scrolled to stands this far below the top of the visible area. */
+/** The vehicle scrolled to stands this far below the top of the visible area, where it fits. */
 export const SCROLL_MARGIN_PX = 500
+/**
+ * A new list waits while a finger is on the list, and this long after it lifts or the page last
+ * scrolled, so that no row moves under a finger about to tap.
+ */
+export const HOLD_AFTER_TOUCH_MS = 1200
+
+/**
+ * How far below the top of the window a vehicle's item is scrolled to: 500 px where the window
+ * holds the whole item there, else as far down as it is still whole, and never under the
+ * header at the top.
+ */
+export function scrollMargin(windowHeight: number, itemHeight: number, headerBottom: number): number {
+  return Math.max(headerBottom, Math.min(SCROLL_MARGIN_PX, windowHeight - itemHeight))
+}
 export const SCROLL_MS = 1000
 /**
  * Rows a keystroke redraws at once when the page is at its top: more than a screen holds (about
  * fifteen headings on a phone); the rows below follow, this many in each idle moment.
  */
-export const SEARCH_FIRST_ROWS = 40
-export const ROWS_PER_IDLE_STEP = 25
+const SEARCH_FIRST_ROWS = 40
+const ROWS_PER_IDLE_STEP = 25
 /** Less than any item's height at any text size: its padding and five short lines. */
-export const ITEM_MIN_HEIGHT_PX = 40
+const ITEM_MIN_HEIGHT_PX = 40
 /** Rows of a screen's first list drawn at once when nothing on it is to be reopened. */
 export const FIRST_DRAWN_ROWS = 40
 
@@ -81,7 +97,7 @@ export interface GroupedListState {
 }
 
 /** Where a vehicle is in the shown groups, or null when no group lists it. */
-export function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
+function locateVehicle(groups: readonly FleetGroup[], vehid: unknown): { group: number; item: number } | null {
   for (let g = 0; g < groups.length; g++) {
     const vehicles = groups[g].vehicles
     for (let i = 0; i < vehicles.length; i++) if (vehicles[i].VEHID === vehid) return { group: g, item: i }
@@ -129,6 +145,13 @@ export function useGroupedList(options: GroupedListOptions) {
    * others follow when the page is idle, a few at a time, or all at once on a scroll.
    */
   function showGroups(all: readonly FleetGroup[], shown: readonly FleetGroup[]): void {
+    // A new list (a refresh, a re-read) waits while the user's finger is on the list; what the
+    // user types is shown at once.
+    if (touch.held && !state.keystroke && state.drawnOnce) {
+      touch.waiting = { all, shown }
+      return
+    }
+    touch.waiting = null
     if (!options.keepsHiddenRows) {
       if (state.drawnOnce && shown === groups.value) return
       groups.value = shown
@@ -156,7 +179,7 @@ export function useGroupedList(options: GroupedListOptions) {
    */
   function rowsOnScreenAtTop(shown: readonly FleetGroup[]): number {
     const open = openFleet.value === null ? -1 : shown.findIndex((g) => g.fleetName === openFleet.value)
-    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= window.innerHeight) return open + 1
+    if (open >= 0 && open < SEARCH_FIRST_ROWS && shown[open].count * ITEM_MIN_HEIGHT_PX >= windowInnerHeight()) return open + 1
     return SEARCH_FIRST_ROWS
   }
 
@@ -206,13 +229,48 @@ export function useGroupedList(options: GroupedListOptions) {
     pending.flushing = incrementalDraw(() => !state.left && groupRows.flush(ROWS_PER_IDLE_STEP), () => groupRows.flush(Infinity))
   }
 
+  /** A finger on the list, or lifted or scrolled a moment ago: a new list waits in `waiting`. */
+  const touch: { held: boolean; down: boolean; release: Cancel | null; waiting: { all: readonly FleetGroup[]; shown: readonly FleetGroup[] } | null } = { held: false, down: false, release: null, waiting: null }
+  function holdList(): void {
+    touch.held = true
+    touch.release?.()
+    touch.release = null
+  }
+  function releaseListSoon(): void {
+    touch.release?.()
+    touch.release = after(HOLD_AFTER_TOUCH_MS, () => {
+      touch.release = null
+      if (touch.down || state.left) return
+      touch.held = false
+      const waiting = touch.waiting
+      if (waiting) showGroups(waiting.all, waiting.shown)
+    })
+  }
+  const onPointerDown = (target: EventTarget | null) => {
+    const root = options.root()
+    if (!root || !(target instanceof Node) || !root.contains(target)) return
+    touch.down = true
+    holdList()
+  }
+  const onPointerUp = () => {
+    if (!touch.down) return
+    touch.down = false
+    releaseListSoon()
+  }
+  const stopTouchWatch = onPageTouch(onPointerDown, onPointerUp)
+
   const onScroll = () => {
-    state.scrolledDown = window.scrollY > 0
+    // The list under a scrolling finger, or one that has just come to rest, keeps its order.
+    if (state.drawnOnce && !touch.down) {
+      holdList()
+      releaseListSoon()
+    }
+    state.scrolledDown = pageScrollTop() > 0
     // Rows not drawn yet, or still waiting, could come on screen: all of them now.
     pending.drawingRest?.finish()
     pending.flushing?.finish()
   }
-  window.addEventListener('scroll', onScroll, { passive: true })
+  const stopScrollWatch = onPageScroll(onScroll)
 
   /** Runs `pass` as a keystroke's search pass: the list it draws never moves the page under the user's fingers. */
   function typed(pass: () => void): void {
@@ -262,9 +320,11 @@ export function useGroupedList(options: GroupedListOptions) {
   function scrollToItem(item: number): void {
     const column = options.root()?.querySelector<HTMLElement>('.group-items')
     if (!column) return
-    const top = column.getBoundingClientRect().top + window.scrollY + item * measuredItemHeight(column, options.showMessage)
+    const height = measuredItemHeight(column, options.showMessage)
+    const top = column.getBoundingClientRect().top + pageScrollTop() + item * height
+    const header = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0
     pending.stopScroll?.()
-    pending.stopScroll = animatePageScroll(Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_MS)
+    pending.stopScroll = animatePageScroll(Math.max(0, top - scrollMargin(windowInnerHeight(), height, Math.max(0, header))), SCROLL_MS)
   }
 
   async function afterRender(bySearch: boolean): Promise<void> {
@@ -292,7 +352,9 @@ export function useGroupedList(options: GroupedListOptions) {
 
   onUnmounted(() => {
     state.left = true
-    window.removeEventListener('scroll', onScroll)
+    stopScrollWatch()
+    stopTouchWatch()
+    touch.release?.()
     pending.flushing?.cancel()
     pending.drawingRest?.cancel()
     pending.preparing?.()

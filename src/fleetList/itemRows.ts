@@ -145,6 +145,7 @@ export class ItemRows {
   private pending: { vehicles: readonly VehicleRecord[]; showMessage: boolean } | null = null
 
   constructor(private readonly container: HTMLElement, private readonly open: (vehicle: VehicleRecord) => void) {
+    container.addEventListener('pointerdown', this.onPointerDown)
     container.addEventListener('click', this.onClick)
     container.addEventListener('keydown', this.onKeydown)
   }
@@ -195,8 +196,18 @@ export class ItemRows {
   }
 
   destroy(): void {
+    this.container.removeEventListener('pointerdown', this.onPointerDown)
     this.container.removeEventListener('click', this.onClick)
     this.container.removeEventListener('keydown', this.onKeydown)
+  }
+
+  /** The item under the finger when it came down, and the vehicle it showed then. */
+  private downOn: { root: Element; vehicle: VehicleRecord } | null = null
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    const root = event.target instanceof Element ? event.target.closest('.online-item') : null
+    const vehicle = root ? this.vehicleOf(event) : null
+    this.downOn = root && vehicle ? { root, vehicle } : null
   }
 
   private vehicleOf(event: Event): VehicleRecord | null {
@@ -205,8 +216,15 @@ export class ItemRows {
     return (target && this.byRoot.get(target)?.shown.vehicle) ?? null
   }
 
+  /**
+   * A tap opens the vehicle that was under the finger when it came down, even if the item has
+   * shown another one since (a new list drawn between the finger's coming down and lifting).
+   */
   private readonly onClick = (event: MouseEvent): void => {
-    const vehicle = this.vehicleOf(event)
+    const down = this.downOn
+    this.downOn = null
+    const root = event.target instanceof Element ? event.target.closest('.online-item') : null
+    const vehicle = down && root === down.root ? down.vehicle : this.vehicleOf(event)
     if (vehicle) this.open(vehicle)
   }
 

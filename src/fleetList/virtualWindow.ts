@@ -40,7 +40,3 @@ export function visibleRange(columnTop: number, viewportHeight: number, itemHeig
 export const ITEM_HEIGHT_PX = 108
 /** Height of an item without its message line (the Dashboard detail's): one line less. */
 export const ITEM_NO_MESSAGE_HEIGHT_PX = 91
-
-export function itemHeight(showMessage: boolean): number {
-  return showMessage ? ITEM_HEIGHT_PX : ITEM_NO_MESSAGE_HEIGHT_PX
-}

@@ -8,7 +8,7 @@ import { TOKEN_KEY } from '../service/envelope'
 import { FakeService, json, type FakeAnswer } from '../../tests/fixtures/fakeTransport'
 import { toast } from '../shell/toast/toast'
 import type { BrandTable } from './brandRule'
-import { LOGIN_LABEL, LOADING_LABEL, loginCtrl, SPLASH_MS, type LoginDeps } from './loginCtrl'
+import { CREDENTIAL_STORE_LIMIT_MS, LOGIN_LABEL, LOADING_LABEL, loginCtrl, SPLASH_MS, STORE_NOTICE_MS, type LoginDeps } from './loginCtrl'
 import { LIST_KEY } from '../fleet/fleetCache'
 
 const GENERIC = 'com.flotasgps.rastreo'
@@ -149,12 +149,36 @@ describe('sendLogin, field test and remembering', () => {
     expect(service.requests.map((r) => r.body)).toEqual(['{"sLogin":"   ","sPassword":" x ","sService":"ZTOIYEZXA","iLang":1}'])
   })
 
-  it('goes on signing in when the credential store cannot be written', async () => {
+  it.each([
+    ['is over its quota', () => Promise.reject(new DOMException('full', 'QuotaExceededError'))],
+    ['cannot open', () => Promise.reject(new DOMException('no database', 'UnknownError'))],
+    ['throws at once', () => { throw new Error('no store') }],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('when the credential store %s: says so at the sign-in, which goes on once the message has been seen', async (_case, write) => {
     service.on(GET_TA_PATH, SIGNED_IN)
-    credentials.write = () => Promise.reject(new Error('quota'))
-    await filled('ana', 'x', {}, true).sendLogin()
-    expect(showError).toHaveBeenCalledWith('No se pudo recordar la contraseña')
-    expect(openMainPage).toHaveBeenCalledOnce()
+    credentials.write = write
+    const ctrl = filled('ana', 'x', {}, true)
+    const start = Date.now()
+    const said: number[] = []
+    showError.mockImplementation(() => void said.push(Date.now() - start))
+    const opened: number[] = []
+    openMainPage.mockImplementation(() => void opened.push(Date.now() - start))
+    const press = ctrl.sendLogin()
+    await vi.advanceTimersByTimeAsync(CREDENTIAL_STORE_LIMIT_MS + 1)
+    expect(showError.mock.calls).toEqual([['No se pudo recordar la contraseña en este dispositivo']])
+    expect(service.requests).toHaveLength(1)
+    if (opened.length === 0) expect(ctrl.state).toMatchObject({ buttonDisabled: true, buttonLabel: LOADING_LABEL })
+    await vi.advanceTimersByTimeAsync(STORE_NOTICE_MS)
+    await press
+    expect(said[0]).toBeLessThanOrEqual(CREDENTIAL_STORE_LIMIT_MS)
+    expect(opened).toEqual([said[0] + STORE_NOTICE_MS])
+  })
+
+  it('a store that cannot forget says nothing and keeps the sign-in as it is', async () => {
+    service.on(GET_TA_PATH, SIGNED_IN)
+    credentials.clear = () => Promise.reject(new Error('no database'))
+    await filled('ana', 'x', {}, false).sendLogin()
+    expect([showError.mock.calls, openMainPage.mock.calls.length]).toEqual([[], 1])
   })
 
   it('says at once when the box is ticked on a page that cannot remember, and keeps it unticked', () => {
@@ -192,6 +216,7 @@ describe('sendLogin, sign-in replies', () => {
     ['code "6"', json({ Err: { Code: '6' } }), 'Acceso no permitido!'],
     ['code 1', json({ Err: { Code: 1 } }), 'Usuario o Contraseña Incorrecta!'],
     ['code "cero"', json({ Err: { Code: 'cero' } }), 'Usuario o Contraseña Incorrecta!'],
+    ['code "0x0", which holds no decimal number', json({ Err: { Code: '0x0' } }), 'Usuario o Contraseña Incorrecta!'],
     ['no Err', json({ Token: 'x' }), 'Usuario o Contraseña Incorrecta!'],
     ['no connection', 'network-failure', 'Verifique Su Conexión!'],
     ['status 500', json(SIGNED_IN, 500), 'Verifique Su Conexión!'],

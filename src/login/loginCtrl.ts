@@ -28,7 +28,7 @@ export const LOGIN_MESSAGES = {
   noConnection: 'Verifique Su Conexión!',
   noUserData: 'No hay información del usuario',
   cannotRemember: 'Este navegador no puede recordar la contraseña: se necesita una conexión segura (https)',
-  rememberFailed: 'No se pudo recordar la contraseña',
+  rememberFailed: 'No se pudo recordar la contraseña en este dispositivo',
 } as const
 
 /** Notification settings of the login page (`optionToast`). */
@@ -41,6 +41,35 @@ export const LOGIN_TOAST_OPTIONS: Readonly<Partial<ToastOptions>> = Object.freez
   extendedTimeOut: 1000,
   hideDuration: 1000,
 })
+
+/**
+ * A credential store that has not answered in this long (an IndexedDB that never opens) counts
+ * as failed: the sign-in goes on without it.
+ */
+export const CREDENTIAL_STORE_LIMIT_MS = 5000
+
+/**
+ * A message about the credential store stays on the login page this long before the main page
+ * opens: said at the sign-in, it must not vanish with the page.
+ */
+export const STORE_NOTICE_MS = 2000
+
+/** The store's work, or a rejection once it has not finished within `ms`. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = after(ms, () => reject(new Error(`the credential store did not answer within ${ms} ms`)))
+    work.then(
+      (value) => {
+        stop()
+        resolve(value)
+      },
+      (error: unknown) => {
+        stop()
+        reject(error)
+      },
+    )
+  })
+}
 
 /** What the controller reaches outside itself; tests pass their own. */
 export interface LoginDeps {
@@ -143,18 +172,32 @@ export function loginCtrl(overrides: Partial<LoginDeps> = {}) {
     }
   }
 
+  /** Set while a message about the credential store is on screen: the main page waits for it. */
+  let storeNotice: Promise<void> | null = null
+
   async function rememberOrForget(userName: string, password: string): Promise<void> {
-    const store = deps.credentials()
+    const remember = state.remember
     try {
-      if (state.remember) {
-        await store.write(userName, password)
-      } else {
-        await store.clear()
-      }
+      const store = deps.credentials()
+      await within(remember ? store.write(userName, password) : store.clear(), CREDENTIAL_STORE_LIMIT_MS)
     } catch {
-      // A store that cannot be written keeps what it had; the sign-in goes on.
-      if (state.remember) deps.showError(LOGIN_MESSAGES.rememberFailed)
+      // A store that cannot be written (full, or an IndexedDB that cannot open) keeps what it
+      // had; the sign-in goes on. A credential that was to be remembered is told of; a store
+      // that cannot forget (one that cannot open holds nothing this page can read) is not.
+      if (!remember) return
+      deps.showError(LOGIN_MESSAGES.rememberFailed)
+      storeNotice = new Promise((resolve) => after(STORE_NOTICE_MS, resolve))
     }
+  }
+
+  /** Opens the main page; after a message about the store, once it has been on screen a while. */
+  async function openMain(): Promise<void> {
+    if (storeNotice) {
+      state.buttonDisabled = true
+      state.buttonLabel = LOADING_LABEL
+      await storeNotice
+    }
+    deps.openMainPage()
   }
 
   /**
@@ -170,14 +213,14 @@ export function loginCtrl(overrides: Partial<LoginDeps> = {}) {
     state.remember = ticked
   }
 
-  function onUserData(reply: ServiceReply, entry: BrandEntry | null): void {
+  function onUserData(reply: ServiceReply, entry: BrandEntry | null): Promise<void> | void {
     if (!hasUserData(reply)) {
       deps.showError(LOGIN_MESSAGES.noUserData)
       restoreButton()
       return
     }
     if (brandAdmits(entry, reply)) {
-      deps.openMainPage()
+      return openMain()
     } else {
       deps.showError(LOGIN_MESSAGES.accessRefused)
       restoreButton()
@@ -197,10 +240,7 @@ export function loginCtrl(overrides: Partial<LoginDeps> = {}) {
     }
     restoreButton()
     storeSessionToken(reply)
-    if (bundle === deps.genericBundleId) {
-      deps.openMainPage()
-      return
-    }
+    if (bundle === deps.genericBundleId) return openMain()
     // A transport failure of the account data is not reported: the form stays as it is.
     return postGetDataUser((userReply) => onUserData(userReply, entry))
   }

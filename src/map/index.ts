@@ -7,10 +7,11 @@
  */
 import 'leaflet/dist/leaflet.css'
 
-export { mapState, DeleteMarkers, clearMap, type MapState } from './mapState'
+export { mapState, DeleteMarkers, clearMap, releaseMapOf, type MapState } from './mapState'
 export { createMap, startDrawing, prepareDrawing, centerMap, fitMapToBounds, MAX_ZOOM, WORLD_VIEW } from './leafletMap'
 export { createMarker, newMarker, onMarkerTap, removeMarker, markerIconUrl } from './mapMarker'
 export { InfoWindow } from './infoWindow'
+export { onUserMove, currentView } from './userView'
 export { boundsOf } from './bounds'
 export { DRAW_DELAY_MS, createDrawingDelay, useDrawingDelay, type DrawingDelay } from './drawingDelay'
 export { mapAreaHeight, HEADER_HEIGHT_PX } from './mapAreaHeight'

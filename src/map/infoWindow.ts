@@ -18,8 +18,9 @@ export class InfoWindow {
    * Nothing is shown until the window is opened. A text `content` is inserted as markup: build it
    * from escaped plain texts and sanitised rich texts only.
    */
-  constructor(content: string | HTMLElement) {
-    this.popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: true, className: 'map-info-window' })
+  constructor(content: string | HTMLElement, options: { autoPan?: boolean } = {}) {
+    // autoPan: opening the window moves the map so that it is in view (not on a view the user chose).
+    this.popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: options.autoPan ?? true, className: 'map-info-window' })
     this.popup.setContent(content)
     // The map library names its close control in English, with no option for another text.
     this.popup.on('add', () => {

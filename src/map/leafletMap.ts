@@ -18,10 +18,11 @@ export const WORLD_VIEW: Readonly<MapViewOptions> = Object.freeze({ center: Obje
 
 /**
  * Creates a map filling `area`, centred and zoomed as given, with the standard options. A centre
- * that is not a pair of numbers gives the whole-world view instead of a failure.
+ * that is no place (not a pair of numbers within ±90 / ±180: a far longitude would have the map
+ * library lay out tiles without end) gives the whole-world view instead.
  */
 export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): MapView {
-  const usable = Number.isFinite(view.center.lat) && Number.isFinite(view.center.lng) && Number.isFinite(view.zoom)
+  const usable = Math.abs(view.center.lat) <= 90 && Math.abs(view.center.lng) <= 180 && Number.isFinite(view.zoom)
   const { center, zoom } = usable ? view : WORLD_VIEW
   const map = L.map(area, {
     center: [center.lat, center.lng],

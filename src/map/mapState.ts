@@ -41,6 +41,21 @@ export function clearMap(): void {
   current?.remove()
 }
 
+/**
+ * A map screen is left: the map drawn in its `area`, while it is still the current one, is taken
+ * off with its markers, and a vehicle marker no longer placed is let go. The map library keeps
+ * every map it has not removed on page-wide listeners (a window resize listener), and a marker
+ * keeps its map through its tap handler: either would hold the left screen's elements for the
+ * rest of the page's life.
+ */
+export function releaseMapOf(area: Element | null | undefined): void {
+  if (area && mapState.map?.getContainer() === area) {
+    DeleteMarkers()
+    clearMap()
+  }
+  if (mapState.marker && !mapState.markers.includes(mapState.marker)) mapState.marker = null
+}
+
 /** For tests: the state as at page start. */
 export function resetMapStateForTests(): void {
   mapState.map = null

@@ -2,13 +2,12 @@
  * Marker icon of a vehicle on the fleet map: a stopped vehicle shows its own map picture (or
  * the app's stop image when it has none), a moving one its heading arrow.
  */
+import { ARROW_FOLDER, SHIPPED_IMAGES } from '../fleet/vehicleImages'
 
 /** The app's own stop image, relative to the app's root. */
-export const STOP_IMAGE = 'app/styles/customers/default/img/speed/stop.gif'
+export const STOP_IMAGE = SHIPPED_IMAGES.stop
 /** Image-server folder of the vehicles' own map pictures. */
 export const VEHICLE_PICTURE_PATH = '/SITE/img/IconsMaps/'
-/** Image-server folder of the heading arrows, named by heading code with ".png". */
-export const ARROW_PATH = '/SITE/img/ImagesArrow/New/Verde/'
 /** `vehImgPath` that stands for "no own picture". */
 export const NO_PICTURE = '4.png'
 /**
@@ -34,7 +33,7 @@ export function vehicleIconUrl(vehicle: VehicleIconFields, imageBaseUrl: string)
     }
     return STOP_IMAGE
   }
-  return imageBaseUrl + ARROW_PATH + arrowCode(code) + '.png'
+  return imageBaseUrl + ARROW_FOLDER + arrowCode(code) + '.png'
 }
 
 function arrowCode(code: VehicleIconFields['Heading']): number {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { webcrypto } from 'node:crypto'
-import { IDBFactory } from 'fake-indexeddb'
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
 import { EncryptedBrowserCredentials, SecureStorageCredentials, type SecureItems } from './credentialStore'
 
@@ -111,5 +111,53 @@ describe('SecureStorageCredentials', () => {
     const store = new SecureStorageCredentials(items)
     await expect(store.write('nuevo', 'clave-nueva')).rejects.toThrow('keystore busy')
     expect(await store.read()).toEqual(after)
+  })
+})
+
+describe('EncryptedBrowserCredentials on a full or broken IndexedDB', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+
+  it.each([
+    ['every write is over the quota', () => { throw quota() }],
+    ['the key fits, the sealed values are over the quota', (function () {
+      let writes = 0
+      return () => {
+        if (writes++ > 0) throw quota()
+      }
+    })()],
+  ])('a write fails with the store\'s own error, thrown from none of its handlers, and nothing half-written is read back: %s', async (_case, onPut) => {
+    const factory = new IDBFactory()
+    const put = IDBObjectStore.prototype.put
+    const uncaught: unknown[] = []
+    const note = (error: unknown) => uncaught.push(error)
+    process.on('uncaughtException', note)
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      onPut()
+      return put.apply(this, args)
+    }
+    try {
+      const store = new EncryptedBrowserCredentials(factory, subtle)
+      await expect(store.write('operador', 'clave')).rejects.toMatchObject({ name: 'QuotaExceededError' })
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(uncaught).toEqual([])
+      expect(await store.read()).toEqual({ userName: null, password: null })
+    } finally {
+      IDBObjectStore.prototype.put = put
+      process.off('uncaughtException', note)
+    }
+  })
+
+  it('a write to an IndexedDB that cannot open fails as a rejection', async () => {
+    const broken = { open: () => { throw new DOMException('no database here', 'SecurityError') } } as unknown as IDBFactory
+    await expect(new EncryptedBrowserCredentials(broken, subtle).write('operador', 'clave')).rejects.toMatchObject({ name: 'SecurityError' })
+    const failing = { open: () => {
+      const request = {} as IDBOpenDBRequest
+      setTimeout(() => {
+        Object.assign(request, { error: new DOMException('cannot open', 'UnknownError') })
+        request.onerror?.(new Event('error'))
+      }, 0)
+      return request
+    } } as unknown as IDBFactory
+    await expect(new EncryptedBrowserCredentials(failing, subtle).write('operador', 'clave')).rejects.toMatchObject({ name: 'UnknownError' })
   })
 })

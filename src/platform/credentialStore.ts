@@ -179,8 +179,22 @@ export class EncryptedBrowserCredentials implements CredentialStore {
       let kept: CryptoKey = made
       const lookup = store.get(KEY_ENTRY)
       lookup.onsuccess = () => {
-        if (lookup.result) kept = lookup.result as CryptoKey
-        else store.put(made, KEY_ENTRY)
+        if (lookup.result) {
+          kept = lookup.result as CryptoKey
+          return
+        }
+        // A put can throw at once (a store over its quota): thrown from this handler it would
+        // be an uncaught error of the page; it ends the transaction and the write instead.
+        try {
+          store.put(made, KEY_ENTRY)
+        } catch (error) {
+          reject(error)
+          try {
+            tx.abort()
+          } catch {
+            // already ending
+          }
+        }
       }
       tx.oncomplete = () => resolve(kept)
       tx.onerror = () => reject(tx.error)

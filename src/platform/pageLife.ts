@@ -6,6 +6,7 @@
  * Listeners are told of the changes only: `onPageShown` when the page becomes seen again after
  * having been hidden, frozen or paused; `onPageHidden` when it stops being seen.
  */
+import { onPageReset } from './pageState'
 import { onAppPauseResume } from './bridge'
 
 type Listener = () => void
@@ -90,3 +91,5 @@ export function resetPageLifeForTests(): void {
   frozen = false
   wasHidden = documentHidden()
 }
+
+onPageReset(resetPageLifeForTests)

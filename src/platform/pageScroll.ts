@@ -25,3 +25,20 @@ export function animatePageScroll(top: number, ms: number): Cancel {
     cancelAnimationFrame(frame)
   }
 }
+
+/** How far the page is scrolled down, in px. */
+export function pageScrollTop(): number {
+  return window.scrollY
+}
+
+/** Calls `listener` on every scroll of the page (a passive listener); returns the way to stop. */
+export function onPageScroll(listener: () => void): Cancel {
+  window.addEventListener('scroll', listener, { passive: true })
+  return () => window.removeEventListener('scroll', listener)
+}
+
+/** Calls `listener` on every resize of the window (a passive listener); returns the way to stop. */
+export function onViewportResize(listener: () => void): Cancel {
+  window.addEventListener('resize', listener, { passive: true })
+  return () => window.removeEventListener('resize', listener)
+}

@@ -20,7 +20,7 @@
  * (`lastSuccessAt`, `backOff`), and refuse a run that another one has made unnecessary
  * (`mayRun`).
  */
-import { after, reportUncaught, type Cancel } from './uiLoop'
+import { after, reportUncaught, runOrDefer, type Cancel } from './uiLoop'
 import { onNetworkBack, onPageHidden, onPageShown, pageIsHidden } from './pageLife'
 
 /** How a run ended: a success, a failure of the network, or anything else (nothing to learn). */
@@ -152,8 +152,9 @@ export function timedRefresh(
     }
   }
 
-  const stopShown = onPageShown(catchUp)
-  const stopOnline = onNetworkBack(catchUp)
+  // A return that comes while a request holds the UI is handled after it, as every handler.
+  const stopShown = onPageShown(() => runOrDefer(catchUp))
+  const stopOnline = onNetworkBack(() => runOrDefer(catchUp))
   const stopHidden = onPageHidden(() => {
     pending?.()
     pending = null

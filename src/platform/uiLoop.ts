@@ -400,3 +400,18 @@ export function incrementalDraw(step: () => boolean, rest: () => void = () => { 
 }
 
 onPageReset(resetUiLoopForTests)
+
+/**
+ * A value made ahead (when the page is idle, say) and taken when it is needed if what it was
+ * made of is still the same: `make` runs for a key whose parts differ (by identity) from the
+ * last one's, and the last value is given again otherwise.
+ */
+export function prepared<K extends readonly unknown[], V>(make: (...key: K) => V): (...key: K) => V {
+  let last: { key: K; value: V } | null = null
+  return (...key: K) => {
+    if (last && last.key.length === key.length && last.key.every((part, i) => Object.is(part, key[i]))) return last.value
+    const value = make(...key)
+    last = { key, value }
+    return value
+  }
+}

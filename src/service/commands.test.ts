@@ -60,6 +60,17 @@ describe('command replies', () => {
     expect(commands === null ? null : commands.map((c) => c.cmdName)).toEqual(taken ? ['APAGADO DE MOTOR', 'Solicitar posición'] : null)
   })
 
+  it('offers only commands with an id to send and a name to show', () => {
+    const reply = {
+      Err: { Code: 0 },
+      dataList: [{ Struct: ['cmdID', 'cmdName'], Data: [
+        null, [11, 'APAGADO DE MOTOR'], [null, 'Sin id'], [12, { name: 'ENCENDIDO' }], [13, null], [14, '  '], [{}, 'Objeto'], ['', 'Vacío'],
+        ['21', 'Solicitar posición'], [22, 5],
+      ] }],
+    } as unknown as ServiceReply
+    expect(commandListFromReply(reply)?.map((c) => [c.cmdID, c.cmdName])).toEqual([[11, 'APAGADO DE MOTOR'], ['21', 'Solicitar posición'], [22, 5]])
+  })
+
   it('a successful list reply without tables is an empty list', () => {
     expect(commandListFromReply({ Err: { Code: 0 } })).toEqual([])
   })

@@ -8,7 +8,7 @@
  * of the command row's `cmdID`.
  */
 import { authObj, buildObjectsProperties, codeIsByValue, codeIsExactly, errCode, type AuthObj, type ServiceReply, type WireValue } from './envelope'
-import { consumeWcfService } from './transport'
+import { consumeWcfService, type RequestOptions } from './transport'
 
 export const AVAILABLE_COMMANDS_PATH = '/ServiceCommand/rest/GetAvailableCommandsApp'
 export const SEND_COMMAND_PATH = '/ServiceCommand/rest/SendCommand'
@@ -61,13 +61,21 @@ export function statusCommandRequest(vehId: CommandVehicleId): StatusCommandRequ
   return { AuthObj: authObj(), intMobileId: asSent(vehId) }
 }
 
+/** A command id that can be sent back: a finite number or a text that is not blank. */
+const isCommandId = (id: unknown) => (typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id.trim() !== '')
+/** A command name that can be shown: a text that is not blank, or a number. */
+const isCommandName = (name: unknown) => (typeof name === 'number' ? Number.isFinite(name) : typeof name === 'string' && name.trim() !== '')
+
 /**
  * The command list of a `GetAvailableCommandsApp` reply (`Code` of `Err` 0 by value), in the
- * service's order, or null for any other reply. Rows that are not records are left out.
+ * service's order, or null for any other reply. Only commands that can be offered and sent are
+ * kept: rows that are not lists, and rows without an id to send or a name to show (a null, an
+ * object, a blank text), are left out.
  */
 export function commandListFromReply(reply: ServiceReply): CommandRecord[] | null {
   if (!codeIsByValue(errCode(reply), 0)) return null
-  return (buildObjectsProperties(reply)[0] ?? []) as CommandRecord[]
+  const rows = (buildObjectsProperties(reply)[0] ?? []) as CommandRecord[]
+  return rows.filter((row) => isCommandId(row.cmdID) && isCommandName(row.cmdName))
 }
 
 /** A `SendCommand` reply accepts the command when its top-level `Code` is 0 by value. */
@@ -104,7 +112,10 @@ export function postSendCommand(
   return consumeWcfService(SEND_COMMAND_PATH, JSON.stringify(sendCommandRequest(vehId, cmdId, strArgument)), false, fnSuccess, fnError)
 }
 
-/** Asks how far the command sent to the vehicle has got, holding the UI until handled. */
-export function postStatusCommand(vehId: CommandVehicleId, fnSuccess: OnReply, fnError?: OnFailure): Promise<void> {
-  return consumeWcfService(STATUS_COMMAND_PATH, JSON.stringify(statusCommandRequest(vehId)), false, fnSuccess, fnError)
+/**
+ * Asks how far the command sent to the vehicle has got, holding the UI until handled. The poll's
+ * ticks are timed (`options.timed`): they let go of the UI after the timed limit.
+ */
+export function postStatusCommand(vehId: CommandVehicleId, fnSuccess: OnReply, fnError?: OnFailure, options?: RequestOptions): Promise<void> {
+  return consumeWcfService(STATUS_COMMAND_PATH, JSON.stringify(statusCommandRequest(vehId)), false, fnSuccess, fnError, options)
 }

@@ -16,6 +16,12 @@ describe('code comparisons', () => {
     [false, 0, false, false],
     ['abc', 0, false, false],
     [110, 0, false, false],
+    // Only decimal texts hold a number: other forms that numeric conversion reads do not.
+    ['0x0', 0, false, false],
+    ['0b0', 0, false, false],
+    ['0o6', 6, false, false],
+    ['0,0', 0, false, false],
+    ['6.0', 6, true, false],
   ])('%j against %d: by value %s, exactly %s', (code, expected, byValue, exactly) => {
     expect(codeIsByValue(code, expected)).toBe(byValue)
     expect(codeIsExactly(code, expected)).toBe(exactly)
@@ -95,8 +101,8 @@ describe('decodeTable', () => {
     expect(Object.getPrototypeOf(records[1])).toBe(Object.prototype)
   })
 
-  it('decodes rows that are not lists as empty records, and a table without Struct as no columns', () => {
-    expect(decodeTable({ Struct: ['a'], Data: [null as never] })).toEqual([{}])
+  it('leaves out rows that are not lists (keeping the rows around them), and decodes a table without Struct as no columns', () => {
+    expect(decodeTable({ Struct: ['a'], Data: [null, [1], 5, 'x', { a: 2 }, [3], true] as never })).toEqual([{ a: 1 }, { a: 3 }])
     expect(decodeTable({ Data: [[1]] } as never)).toEqual([{}])
     expect(decodeTable(null)).toEqual([])
   })

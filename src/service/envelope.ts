@@ -1,5 +1,6 @@
 /** The request and reply envelope shared by every operation of the tracking service. */
 import { sessionCache } from '../platform/sessionCache'
+import { decimalTextValue } from './wireNumber'
 
 /** A value as the service may send it: numbers often travel as texts. */
 export type WireValue = string | number | boolean | null
@@ -47,10 +48,13 @@ export function authObj(): AuthObj {
   return { ExpirationDate: copy('ExpirationDate'), Sign: copy('Sign'), Token: copy('Token') }
 }
 
-/** Code comparison "by value": the number itself or a text holding that number. */
+/**
+ * Code comparison "by value": the number itself or a text holding that number as a decimal
+ * ("0x0" and "0o0" hold no number).
+ */
 export function codeIsByValue(code: unknown, expected: number): boolean {
   if (typeof code === 'number') return code === expected
-  if (typeof code === 'string' && code.trim() !== '') return Number(code) === expected
+  if (typeof code === 'string' && code.trim() !== '') return decimalTextValue(code) === expected
   return false
 }
 
@@ -76,8 +80,8 @@ export type DecodedRecord = Record<string, WireValue | undefined>
 /**
  * Decodes every table of the reply into records keyed by column name, in table and row order.
  * Short rows leave their last columns without a value, extra values are dropped, and of two
- * columns of the same name the later one wins. A reply without a usable `dataList` decodes to
- * no tables.
+ * columns of the same name the later one wins; a row that is not a list is left out. A reply
+ * without a usable `dataList` decodes to no tables.
  */
 export function buildObjectsProperties(reply: ServiceReply | null | undefined): DecodedRecord[][] {
   const tables = reply?.dataList
@@ -101,16 +105,20 @@ export function decodeTable(table: DataTable | null | undefined, reservedKeys: r
   // Full rows are copies of one template record, overwritten column by column: every record
   // of the table then shares one shape, with room for all its fields.
   const template = columns.includes('__proto__') ? null : templateRecord(columns, reservedKeys)
+  let kept = 0
   for (let r = 0; r < rows.length; r++) {
-    const row = Array.isArray(rows[r]) ? rows[r] : []
+    const row = rows[r]
+    // A row that is no list (null, a number, a text, an object) is no row: it is left out.
+    if (!Array.isArray(row)) continue
     if (template && row.length >= columns.length) {
       const record: DecodedRecord = { ...template }
       fillRecord(record, row, columns)
-      records[r] = record
+      records[kept++] = record
     } else {
-      records[r] = decodeRow(columns, row)
+      records[kept++] = decodeRow(columns, row)
     }
   }
+  if (kept < rows.length) records.length = kept
   return records
 }
 

@@ -12,6 +12,7 @@
  *
  * The main page listens (`onSessionEnded`, `onSessionLive`); nothing here knows of screens.
  */
+import { onPageReset } from '../platform/pageState'
 import { credentialStore } from '../platform/credentialStore'
 import { sessionCache } from '../platform/sessionCache'
 import { codeIsByValue, errCode, TOKEN_KEY, type ServiceReply } from './envelope'
@@ -140,3 +141,5 @@ export function resetRenewalForTests(): void {
   ended = false
   renewing = null
 }
+
+onPageReset(resetRenewalForTests)

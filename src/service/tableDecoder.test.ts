@@ -5,13 +5,15 @@ import { decodeTable, type DataTable, type DecodedRecord, type WireValue } from 
  * The decoding that `decodeTable`'s fast path (a template record, unrolled column writes) must
  * equal: one plain object per row, written key by key. A full row also gets the reserved keys
  * that are not columns, as undefined, unless a column is named "__proto__" (no template then).
+ * A row that is not a list is left out.
  */
 function plainDecode(table: unknown, reservedKeys: readonly string[] = []): DecodedRecord[] {
   const t = table as DataTable | null
   const columns: readonly string[] = Array.isArray(t?.Struct) ? t.Struct : []
   const rows: readonly unknown[] = Array.isArray(t?.Data) ? t.Data : []
-  return rows.map((raw) => {
-    const row = (Array.isArray(raw) ? raw : []) as WireValue[]
+  // A row that is no list is no row.
+  return rows.filter((raw) => Array.isArray(raw)).map((raw) => {
+    const row = raw as WireValue[]
     const record: DecodedRecord = {}
     for (let c = 0; c < Math.min(columns.length, row.length); c++) {
       Object.defineProperty(record, columns[c], { value: row[c], writable: true, enumerable: true, configurable: true })

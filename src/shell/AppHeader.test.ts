@@ -1,12 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { nextTick } from 'vue'
 
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
+// The header is under test, not the fleet map it opens: that screen's file, with the map, took
+// seconds to compile on a busy machine, past the test's time.
+vi.mock('../views/mapFleets/MapFleetsView.vue', () => ({ default: { render: () => null } }))
 
 import AppHeader from './AppHeader.vue'
 import { createShellRouter } from '../app/router'
+import { screenFiles } from '../app/screenFiles'
 import { headerState, openSearchBar, removeTitleStrip, resetHeader, showTitleStrip, titleStripWidthPercent } from './header'
 import { plate, resetPlate } from './plate'
 import { NavigationMemory, resetNavigationMemory } from './navigationMemory'
@@ -38,6 +42,9 @@ afterEach(() => {
   resetUiLoopForTests()
   vi.useRealTimers()
 })
+
+// The screens the header opens, loaded once ahead (however busy the machine), so a tap settles at once.
+beforeAll(() => Promise.all([screenFiles.mapFleets(), screenFiles.dashboard()]), 60_000)
 
 describe('title strip', () => {
   it('showing it twice leaves one strip with the second name, as plain text', async () => {
@@ -81,8 +88,7 @@ describe('search bar', () => {
     plate.value = 'x1'
     NavigationMemory.valueVehicles = [{ VEHID: 1, fltName: 'A', icon: '1' }]
     await wrapper.get('[aria-label="Mapa de la flota"]').trigger('click')
-    // The fleet map's screen file loads first: slow on a busy machine.
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mapFleets'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mapFleets'))
     expect(NavigationMemory.valueVehicles).toBeNull()
     expect(wrapper.get('.search-bar').attributes()).toHaveProperty('hidden')
     expect(plate.value).toBe('x1')

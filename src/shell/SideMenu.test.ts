@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
+// The menu is under test, not the vehicle screen it starts from: its file, with the map, took
+// seconds to compile on a busy machine, past the test's time.
+vi.mock('../views/deviceDetail/DeviceDetailView.vue', () => ({ default: { render: () => null } }))
 
 import SideMenu from './SideMenu.vue'
 import { createShellRouter } from '../app/router'

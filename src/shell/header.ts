@@ -35,7 +35,6 @@ export function showIconGroup(): void { state.iconGroupShown = true }
 export function hideIconGroup(): void { state.iconGroupShown = false }
 
 /** Makes a hidden search bar visible again (open or closed as it was). */
-export function showSearchBar(): void { state.searchHidden = false }
 /** Hides the search bar outright until the search icon or the Online screen shows it. */
 export function hideSearchBar(): void { state.searchHidden = true }
 

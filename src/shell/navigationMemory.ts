@@ -12,6 +12,14 @@ import { onPageReset } from '../platform/pageState'
 export interface BackMapGeneric {
   readonly fleetName: string
   readonly vehicles: readonly VehicleRecord[]
+  /** The view the user had given that map (null: the view of its drawing, fitted to its vehicles). */
+  readonly view?: FleetMapView | null
+}
+
+/** A map's view: its centre and zoom. */
+export interface FleetMapView {
+  readonly center: { readonly lat: number; readonly lng: number }
+  readonly zoom: number
 }
 
 export interface NavigationMemoryState {
@@ -26,10 +34,12 @@ export interface NavigationMemoryState {
   valueVehicles: readonly VehicleRecord[] | null
   /** The search bar is to be shown again when the Online screen next opens. */
   searchBack: boolean
+  /** The view the fleet map being restored is to show again (taken by the fleet map's opening). */
+  fleetMapView: FleetMapView | null
 }
 
 function initial(): NavigationMemoryState {
-  return { collapse: null, collection: null, bgIcon: null, backMapGeneric: null, valueVehicles: null, searchBack: false }
+  return { collapse: null, collection: null, bgIcon: null, backMapGeneric: null, valueVehicles: null, searchBack: false, fleetMapView: null }
 }
 
 // A plain object: screens read it when they open, and vehicle lists are handed over whole,

@@ -24,7 +24,8 @@ vi.mock('../views/deviceDetail/DeviceDetailView.vue', () => ({
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
 
 import { createShellRouter } from '../app/router'
-import { currentRouteState, HANDED_ICON_KEY, openDeviceDetail } from './router'
+import { currentRouteState, HANDED_ICON_KEY } from './router'
+import { openDeviceDetail } from './openDeviceDetail'
 
 let service: FakeService
 let router: Router

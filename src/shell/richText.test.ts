@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import DOMPurify from 'dompurify'
 import { formattingStyle, plainTextOf, renderRichText } from './richText'
 
@@ -136,5 +136,29 @@ describe('style sheets in server texts', () => {
   ])('are taken out before parsing: %j', (markup, text) => {
     expect(plainTextOf(markup)).toBe(text)
     expect(renderRichText(markup).toLowerCase()).not.toContain('<style')
+  })
+})
+
+describe('elements that can change the document in server texts', () => {
+  it.each([
+    ['<base href="https://base.invalid/">Calle', 'Calle'],
+    ['<BASE target=_top>Calle', 'Calle'],
+    ['<base href="https://x.invalid/a>b">Calle', 'Calle'],
+    ["<base href='x'/>Calle", 'Calle'],
+    ['Calle<base href=x', 'Calle'],
+    ['<bas<base>e href="https://base.invalid/">Calle', 'Calle'],
+    ['<meta http-equiv="refresh" content="0;url=https://meta.invalid/">Calle', 'Calle'],
+    ['<meta http-equiv="Content-Security-Policy" content="default-src *"><b>Calle</b>', 'Calle'],
+    ['<svg><base href="https://base.invalid/"></svg>Calle', 'Calle'],
+    ['<style>x</style><base href=y><meta charset=z>Calle', 'Calle'],
+    ['Calle <metadata> <baseline> 5', 'Calle   5'],
+  ])('are taken out before any parse: %j', (markup, text) => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    try {
+      expect(plainTextOf(markup)).toBe(text)
+      for (const [parsed] of parse.mock.calls) expect(parsed).not.toMatch(/<(base|meta)(?=[\s/>]|$)/i)
+    } finally {
+      parse.mockRestore()
+    }
   })
 })

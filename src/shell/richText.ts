@@ -95,6 +95,32 @@ function purifier(): typeof DOMPurify {
  */
 const STYLE_ELEMENT = /<style(?=[\s/>])[\s\S]*?(?:<\/style[^>]*>|$)/gi
 
+/**
+ * The start tag of an element that can change the document's address or policy: `<base>`
+ * (whose address even an inert parse checks against the page's `base-uri` policy, and reports)
+ * and `<meta>` (`http-equiv` refresh, policy, cookies). Both are void: the tag is the element.
+ * A quoted attribute value may hold ">"; a tag left open runs to the end of the text, as the
+ * parser reads it.
+ */
+const DOCUMENT_ELEMENT = /<(?:base|meta)(?=[\s/>]|$)(?:[^>"']|"[^"]*"|'[^']*')*>?/gi
+/** Whether a text holds a tag that is taken out before any parse. */
+const TAKEN_OUT = /<(?:style|base|meta)/i
+
+/**
+ * The text without style sheets and document elements, taken out before the markup is parsed
+ * at all. Taking one out may join the text around it into another ("<bas<base>e>"), so the
+ * passes repeat until nothing is left to take.
+ */
+export function withoutDocumentElements(text: string): string {
+  let markup = text
+  while (TAKEN_OUT.test(markup)) {
+    const next = markup.replace(STYLE_ELEMENT, '').replace(DOCUMENT_ELEMENT, '')
+    if (next === markup) break
+    markup = next
+  }
+  return markup
+}
+
 /** Formatting tags that take no attribute to format and hold only phrasing content. */
 const BARE_TAGS = new Set(['b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'mark', 'small', 'big', 'sub', 'sup', 'span', 'font'])
 /**
@@ -135,7 +161,7 @@ export function renderRichText(text: unknown): string {
   if (!source.includes('<')) return source
   const hit = cache.get(source)
   if (hit !== undefined) return hit
-  const markup = /<style/i.test(source) ? source.replace(STYLE_ELEMENT, '') : source
+  const markup = withoutDocumentElements(source)
   const safe = isBareMarkup(markup) ? markup : purifier().sanitize(markup)
   if (cache.size >= CACHE_LIMIT) cache.clear()
   cache.set(source, safe)

@@ -1,10 +1,21 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-// The routes are under test here, not the screens behind them.
+// The routes are under test here, not the screens behind them: no screen's file is loaded (the
+// vehicle screen's, with the map, took seconds to compile on a busy machine, past the test's time).
 vi.mock('../views/online/OnlineView.vue', () => ({ default: { render: () => null } }))
+vi.mock('../app/screenFiles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../app/screenFiles')>()
+  const blank = () => Promise.resolve({ default: { render: () => null } })
+  return { ...real, screenFiles: Object.fromEntries(Object.keys(real.screenFiles).map((name) => [name, blank])) }
+})
 
 import { createShellRouter } from '../app/router'
+import { screenFiles } from '../app/screenFiles'
 import { deviceDetailPath, openRoute, screenGeneration } from './router'
+
+// The screens behind lazy routes, loaded once ahead (however busy the machine) so that each
+// route's test times the routing alone.
+beforeAll(() => Promise.all(Object.values(screenFiles).map((load) => load())), 60_000)
 
 describe('routes of the main page', () => {
   it.each([

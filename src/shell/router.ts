@@ -3,10 +3,8 @@
  * belong to the page's start (`app/router.ts`), which hands its router here.
  */
 import type { HistoryState, Router } from 'vue-router'
-import { nextTick, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { serviceText } from '../service/serviceText'
-import { postVehicleConsoleAhead } from '../service/vehicles'
-import { NavigationMemory } from './navigationMemory'
 import { reportUncaught } from '../platform/uiLoop'
 import { isModuleLoadFailure } from './staleBuild'
 
@@ -57,27 +55,6 @@ export function deviceDetailPath(vehid: unknown): string {
 
 /** The route state's key of the icon handed over to a vehicle's detail screen, with its vehicle. */
 export const HANDED_ICON_KEY = 'deviceIcon'
-
-/**
- * Opens a vehicle's detail screen. The screen's first fetch of the vehicle is posted at once,
- * while the screen is still being set up, and the screen takes that request as its own (see
- * `postAhead`): the reply travels meanwhile. A request the screen did not take (it did not open)
- * is dropped once the opening is over, its reply unseen.
- */
-export async function openDeviceDetail(vehid: unknown): Promise<void> {
-  const id = serviceText(vehid)
-  const drop = postVehicleConsoleAhead(id)
-  // The icon handed over travels with the route itself, so that the screen need not write it.
-  const handed = NavigationMemory.bgIcon
-  const state = handed !== null && handed !== '' ? { [HANDED_ICON_KEY]: { vehid: id, url: handed } } : undefined
-  try {
-    await openRoute(deviceDetailPath(vehid), { state })
-    // The screen's setup runs in the render that the route change queued.
-    await nextTick()
-  } finally {
-    drop()
-  }
-}
 
 /**
  * A value kept with the shown screen's entry in the browser's history (its route state): it

@@ -106,7 +106,7 @@ test.describe('at 200 % zoom (a 360 px phone)', () => {
 
   test('the group headings and the rows of the biggest group keep every line whole', async ({ page }) => {
     await openOnline(page)
-    const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
+    const counts = (await page.locator('.group-heading .count').allTextContents()).map(Number)
     const biggest = counts.indexOf(Math.max(...counts))
     await page.locator('.group-heading .toggle').nth(biggest).click()
     await expect(page.locator('.group.open .online-item').first()).toBeVisible()

@@ -11,7 +11,7 @@ async function openFirstGroup(page: Page): Promise<string> {
   await expect(heading).toBeVisible()
   await heading.locator('.toggle').click()
   await expect(page.locator('.group.open .online-item').first()).toBeVisible()
-  return (await page.locator('.group.open .fleet-name').innerText()).trim()
+  return (await page.locator('.group.open .fleet-name').textContent() ?? '').trim()
 }
 
 test('Back does what the screen\'s own back control does, and never leaves the page while signed in', async ({ page }) => {
@@ -33,13 +33,16 @@ test('Back does what the screen\'s own back control does, and never leaves the p
   await expect(page).toHaveURL(/main\.html#\/online$/)
   await expect(page.locator('.group.open .fleet-name')).toHaveText(fleet, { ignoreCase: true })
 
-  // Commands dialog open: Back closes it first, then goes to the list.
+  // Commands dialog open: Back closes it first, then the floating menu it came from, then goes to the list.
   await page.locator('.group.open .online-item').first().click()
   await page.getByRole('button', { name: 'Acciones del vehículo' }).click()
   await page.getByRole('button', { name: 'Comandos' }).click()
   await expect(page.getByRole('dialog', { name: 'Comandos' })).toBeVisible()
   await back(page)
   await expect(page.getByRole('dialog', { name: 'Comandos' })).toBeHidden()
+  await expect(page).toHaveURL(/#\/deviceDetail\/.+/)
+  await back(page)
+  await expect(page.getByRole('button', { name: 'Acciones del vehículo' })).toHaveAttribute('aria-expanded', 'false')
   await expect(page).toHaveURL(/#\/deviceDetail\/.+/)
   await back(page)
   await expect(page).toHaveURL(/#\/online$/)

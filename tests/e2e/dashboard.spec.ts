@@ -22,14 +22,14 @@ test('journey: Analytics, a gauge, a vehicle, and back to the same group and the
 
   await online.click()
   await expect(page).toHaveURL(/#\/dashboardDetail\/1$/)
-  const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
+  const counts = (await page.locator('.group-heading .count').allTextContents()).map(Number)
   expect(counts.reduce((a, b) => a + b, 0)).toBe(onlineCount)
   await page.locator('.group-heading').first().click()
   const items = page.locator('.group.open .online-item')
   await expect(items.first()).toBeVisible()
   await expect(items.first().locator('.message')).toHaveCount(0)
   await page.screenshot({ path: info.outputPath('dashboard-detail.png') })
-  const fleet = await page.locator('.group.open .fleet-name').innerText()
+  const fleet = await page.locator('.group.open .fleet-name').textContent() ?? ''
   await items.first().click()
   await expect(page).toHaveURL(/#\/deviceDetail\/.+/)
 

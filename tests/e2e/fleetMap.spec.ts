@@ -25,10 +25,11 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
   await openMainPageSignedIn(page)
   const heading = page.locator('.group-heading').first()
   await expect(heading).toBeVisible()
-  // Its text, not its rendered text: a heading's block whose visibility the page has not worked
-  // out yet (a first frame late on a loaded machine) renders none.
-  const fleet = ((await heading.locator('.fleet-name').textContent()) ?? '').trim()
-  const count = Number(await heading.locator('.count').innerText())
+  // The name and count as the DOM holds them: a heading the browser has not laid out yet (its
+  // group is drawn only once on screen, content-visibility) is shown at its height but has no
+  // rendered text, and innerText would read "".
+  const fleet = (await heading.locator('.fleet-name').textContent() ?? '').trim()
+  const count = Number(await heading.locator('.count').textContent())
   await heading.locator('.count').click()
   await expect(page).toHaveURL(/#\/mapFleets$/)
   await expect(page.locator('.title-strip')).toHaveText(fleet, { ignoreCase: true })
@@ -46,8 +47,9 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
   // Zoom out until vehicles gather into a cluster, then tap it.
   const zoomOut = page.getByRole('button', { name: 'Alejar' })
   for (let i = 0; i < 8 && (await page.locator('.map-cluster').count()) === 0; i++) {
+    const zoom = await zoomOf(page)
     await zoomOut.click()
-    await page.waitForTimeout(400)
+    await expect.poll(() => zoomOf(page)).toBeLessThan(zoom)
   }
   const cluster = page.locator('.map-cluster').first()
   await expect(cluster).toBeVisible()
@@ -83,7 +85,7 @@ test('journey: the fleet map of one fleet, a cluster tap zooming in, a vehicle, 
 test('the header\'s map icon shows every vehicle at 24 px, without a title strip', async ({ page }, info) => {
   await openMainPageSignedIn(page)
   await expect(page.locator('.group-heading').first()).toBeVisible()
-  const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
+  const counts = (await page.locator('.group-heading .count').allTextContents()).map(Number)
   await page.getByRole('button', { name: 'Mapa de la flota' }).click()
   await expect(page).toHaveURL(/#\/mapFleets$/)
   await expect(page.locator('.map-cluster').first()).toBeVisible()

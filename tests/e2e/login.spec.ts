@@ -65,9 +65,12 @@ function storedTexts(page: Page): Promise<string> {
 
 test('shows the splash for 3500 ms, then the form with today\'s date, on a page that neither scrolls nor selects', async ({ page }) => {
   await page.clock.install({ time: TODAY })
+  // The clock stands still from the page's first script on, so the splash's time is counted by
+  // the test alone: paused only once the page had loaded, a load slower than the splash (a busy
+  // machine) let the form show before the test looked.
+  await page.clock.pauseAt(new Date(TODAY.getTime() + 60_000))
   await page.goto('index.html')
   await page.waitForLoadState('load')
-  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 20))
 
   await expect(page.getByTestId('splash')).toBeVisible()
   await expect(loginButton(page)).toBeHidden()
@@ -175,3 +178,30 @@ test('"Recordar Contraseña" fills the form again after a reload, and no storage
   await expect(userField(page)).toHaveValue('')
   await expect(rememberBox(page)).not.toBeChecked()
 })
+
+const brokenStores: [string, () => void][] = [
+  ['is over its quota', () => {
+    IDBObjectStore.prototype.put = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError') }
+  }],
+  ['cannot open', () => {
+    IDBFactory.prototype.open = function open() {
+      const request = new EventTarget() as IDBOpenDBRequest
+      Object.defineProperty(request, 'error', { value: new DOMException('Internal error opening backing store', 'UnknownError') })
+      queueMicrotask(() => request.onerror?.call(request, new Event('error')))
+      return request
+    }
+  }],
+]
+
+for (const [what, breakStore] of brokenStores) {
+  test(`"Recordar Contraseña" with a credential store that ${what}: said at the sign-in, which goes on`, async ({ page }) => {
+    await page.addInitScript(breakStore)
+    await openLogin(page)
+    await rememberBox(page).check()
+    await signIn(page, 'demo', 'demo')
+    await expect(page.getByRole('alert').filter({ hasText: 'No se pudo recordar la contraseña en este dispositivo' })).toBeVisible()
+    expect(new URL(page.url()).pathname).toMatch(/\/(index\.html)?$/)
+    await page.clock.runFor(2100)
+    await page.waitForURL(/\/main\.html/)
+  })
+}

@@ -21,10 +21,10 @@ test('journey: sign in, open a group, search, open a vehicle, come back to it, l
 
   // Open the biggest group and a vehicle far enough down to need a scroll on the way back.
   const headings = page.locator('.group-heading')
-  const counts = await page.locator('.group-heading .count').allInnerTexts()
+  const counts = await page.locator('.group-heading .count').allTextContents()
   const biggest = counts.map(Number).reduce((best, n, i, all) => (n > all[best] ? i : best), 0)
   await headings.nth(biggest).click()
-  const fleet = (await headings.nth(biggest).locator('.fleet-name').innerText()).trim()
+  const fleet = (await headings.nth(biggest).locator('.fleet-name').textContent() ?? '').trim()
   const items = page.locator('.group.open .online-item')
   await expect(items.first()).toBeVisible()
   const pick = Math.min(8, (await items.count()) - 1)

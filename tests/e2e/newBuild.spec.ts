@@ -12,8 +12,6 @@ import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
 import { createDemoService, demoOptionsFromEnv } from '../../demo/service'
 
-/** Beside the preview server's port, so checkouts that run at once keep apart. */
-const PORT = Number(process.env.E2E_PORT ?? 4173) + 100
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -30,6 +28,8 @@ let builds: string
 /** The build the server hands out: the deployment. */
 let deployed = ''
 let server: Server
+/** The deployment's address: its server takes a free port of its own. */
+let origin = ''
 
 function build(outDir: string, attribution: string): void {
   // Two builds of the same code whose files differ, as two releases do.
@@ -40,7 +40,8 @@ function build(outDir: string, attribution: string): void {
   })
 }
 
-test.use({ serviceWorkers: 'allow', baseURL: `http://127.0.0.1:${PORT}/` })
+// The base address is read when each test starts, after the server below is listening.
+test.use({ serviceWorkers: 'allow', baseURL: async ({}, use) => use(origin) })
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
@@ -65,7 +66,11 @@ test.beforeAll(async () => {
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }).end(readFileSync(file))
   })
-  await new Promise<void>((done) => server.listen(PORT, '127.0.0.1', done))
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', done)
+  })
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
 })
 
 test.afterAll(async () => {

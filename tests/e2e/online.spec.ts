@@ -15,6 +15,9 @@ const HOSTILE = [
   '<svg onload="window.__ran = \'svg\'"><script>window.__ran = "svg script"</script></svg><span style="color: rgb(200, 0, 0)">Rojo</span>',
   '<iframe src="https://frame.invalid/"></iframe><style>body { background: url(https://style.invalid/b.png) }</style>Marco',
   '<span style="background-image: url(https://inline.invalid/b.png)">Fondo</span><b onmouseover="window.__ran = \'hover\'">Pasa</b>',
+  // Elements that change the document's address or policy: even an inert parse of a <base> is
+  // checked against the page's policy, which the page fixture fails on.
+  '<base href="https://base.invalid/"><meta http-equiv="refresh" content="0;url=https://meta.invalid/">Base',
 ]
 
 /** Puts one hostile text into each vehicle's location, and all of them into every message. */
@@ -33,7 +36,7 @@ async function withHostileMarkup(route: Route): Promise<void> {
   await route.fulfill({ response, json: reply })
 }
 
-const counts = (page: Page) => page.locator('.group-heading:visible .count').allInnerTexts()
+const counts = (page: Page) => page.locator('.group-heading:visible .count').allTextContents()
 
 test('rich text: formatting is shown, nothing active runs and nothing is loaded', async ({ page, baseURL }, info) => {
   const foreign: string[] = []
@@ -54,7 +57,7 @@ test('rich text: formatting is shown, nothing active runs and nothing is loaded'
   for (const text of await page.locator('.group.open .rich-text b').all()) await text.hover()
 
   const list = page.locator('.card')
-  await expect(list.locator(['script', 'img', 'iframe', 'svg', 'style', 'a', 'object', 'embed'].map((tag) => `.rich-text ${tag}`).join(', '))).toHaveCount(0)
+  await expect(list.locator(['script', 'img', 'iframe', 'svg', 'style', 'a', 'object', 'embed', 'base', 'meta'].map((tag) => `.rich-text ${tag}`).join(', '))).toHaveCount(0)
   const handlers = await list.evaluate((root) =>
     [...root.querySelectorAll('.rich-text *')].flatMap((el) => el.getAttributeNames().filter((name) => name.startsWith('on'))))
   expect(handlers).toEqual([])

@@ -27,7 +27,9 @@ async function scrollUntilInView(page: Page, target: Locator, over: { x: number;
     if (box && box.y >= 22 && box.y + box.height <= size.height - 22) return
     await page.mouse.move(over.x, over.y)
     await page.mouse.wheel(0, 80)
-    await page.waitForTimeout(50)
+    // The wheel does not wait for the scroll: wait until it moved the target, so that wheels
+    // never pile up and scroll it past the window on a slow machine.
+    await expect.poll(async () => (await target.boundingBox())?.y, { message: 'the wheel scrolled nothing' }).not.toBe(box?.y)
   }
   throw new Error('never came into view')
 }
@@ -204,8 +206,8 @@ test('a search that matches nothing says so until the search changes', async ({ 
   await tap(page, page.getByRole('button', { name: 'Buscar por placa' }))
   const search = page.getByRole('searchbox', { name: 'Buscar por placa' })
   await expect(search).toBeVisible()
-  // The bar slides down over 300 ms.
-  await page.waitForTimeout(400)
+  // The bar slides down: the finger goes where it comes to rest.
+  await page.locator('.search-bar').evaluate((bar) => Promise.all(bar.getAnimations().map((slide) => slide.finished)))
   await tap(page, search)
   await page.keyboard.type('ZZZ999')
   const line = page.getByRole('status').filter({ hasText: 'Ningún vehículo coincide con «ZZZ999»' })

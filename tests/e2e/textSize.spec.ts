@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
+import { textFitSource, type TextFitCheck } from '../webkit/textFit'
 
 interface Reply {
   dataList: { Struct: string[]; Data: unknown[][] }[]
@@ -59,7 +60,7 @@ for (const percent of [130, 200]) {
     await openMainPageSignedIn(page)
     const heading = page.locator('.group-heading').first()
     await expect(heading).toBeVisible()
-    const count = Number(await heading.locator('.count').innerText())
+    const count = Number(await heading.locator('.count').textContent())
     expect(count).toBeGreaterThan(20)
     const box = (await heading.locator('.toggle').boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -77,8 +78,12 @@ for (const percent of [130, 200]) {
       const atEnd = await page.evaluate(() => Math.ceil(scrollY + innerHeight) >= document.documentElement.scrollHeight)
       if (atEnd) break
       await page.mouse.move(180, 400)
+      const top = await page.evaluate(() => scrollY)
       await page.mouse.wheel(0, 250)
-      await page.waitForTimeout(60)
+      // The wheel does not wait for the scroll: wheels piling up on a slow machine would scroll
+      // past vehicles unseen. Each waits until it moved the page and the list drew the frame.
+      await page.waitForFunction((before) => scrollY !== before, top)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     }
     await page.screenshot({ path: info.outputPath(`online-${percent}-end.png`) })
     // Every vehicle came on screen, and none came back after it had gone (no item twice in the column).
@@ -99,4 +104,65 @@ for (const percent of [130, 200]) {
     expect(await layoutFaults(page)).toEqual([])
     await page.screenshot({ path: info.outputPath(`dashboard-detail-${percent}.png`) })
   })
+}
+
+/** What must show whole, with room for accents, on each screen (textFit.ts). */
+const ONLINE_FIT: TextFitCheck = {
+  whole: ['.group-heading .fleet-name', '.online-item .plate', '.online-item .line:not(.rich-text)'],
+  accents: ['.group-heading .fleet-name', '.online-item .line'],
+  inside: [['.online-item .fecha', '.online-item']],
+}
+const INFO_WINDOW_FIT: TextFitCheck = {
+  whole: ['.vehicle-info__plate', '.vehicle-info__line:not(.vehicle-info__location)'],
+  accents: ['.vehicle-info__location'],
+  inside: [['.vehicle-info > *', '.vehicle-info'], ['.vehicle-info', '.leaflet-popup-content-wrapper']],
+}
+const DASHBOARD_FIT: TextFitCheck = {
+  whole: ['.tile .caption', '.tile .count', '.gauge-label'],
+  inside: [['.tile .caption', '.tile'], ['.tile .count', '.tile']],
+}
+const textFaults = (page: Page, check: TextFitCheck) => page.evaluate(`(${textFitSource})(${JSON.stringify(check)})`) as Promise<string[]>
+
+for (const percent of [130, 200]) {
+  for (const size of [{ width: 360, height: 740 }, { width: 740, height: 360 }]) {
+    test(`at ${percent} % text and ${size.width}×${size.height} nothing is cut: fleet names and times, the info window, the Dashboard captions`, async ({ page }, info) => {
+      await page.setViewportSize(size)
+      await withTextSize(page, percent)
+      // A fleet name with accented capitals, long enough to need two lines at a large size.
+      await page.route('**/ServiceBL/rest/GetDataMobileConsole', async (route) => {
+        const response = await route.fetch()
+        const reply = (await response.json()) as Reply
+        const table = reply.dataList?.[0]
+        if (table && table.Data.length > 1) {
+          const fleet = table.Struct.indexOf('fltName')
+          for (const row of table.Data) if (row[fleet] === table.Data[0][fleet]) row[fleet] = 'ÁGIL MENSAJERÍA Y REPARTO NOCTURNO DEL ÑORTE'
+        }
+        await route.fulfill({ response, json: reply })
+      })
+      await openMainPageSignedIn(page)
+      const heading = page.locator('.group-heading').first()
+      await expect(heading).toBeVisible()
+      await heading.locator('.toggle').click()
+      await expect(page.locator('.group.open .online-item').first()).toBeVisible()
+      expect(await textFaults(page, ONLINE_FIT)).toEqual([])
+      expect(await layoutFaults(page)).toEqual([])
+
+      await page.locator('.group.open .online-item').first().click()
+      const box = page.locator('.map-info-window .vehicle-info')
+      await expect(box).toBeVisible()
+      expect(await textFaults(page, INFO_WINDOW_FIT)).toEqual([])
+      const drawn = (await box.boundingBox())!
+      expect(drawn.width).toBeGreaterThanOrEqual(185)
+      expect(drawn.height).toBeGreaterThanOrEqual(80)
+      await page.screenshot({ path: info.outputPath(`vehicle-${percent}.png`) })
+
+      await page.goto('main.html#/dashboard')
+      await expect(page.locator('.tile').first()).toBeVisible()
+      for (const tile of await page.locator('.tile').all()) {
+        await tile.scrollIntoViewIfNeeded()
+        expect(await textFaults(page, DASHBOARD_FIT)).toEqual([])
+      }
+      await page.screenshot({ path: info.outputPath(`dashboard-${percent}.png`) })
+    })
+  }
 }

@@ -132,7 +132,7 @@ test('journey at 360×740: history past a refresh and back to the map, a wrong c
   await expect(page).toHaveURL(/#\/dashboardDetail\/1$/)
   await expect(page.locator('.group-heading').first()).toBeVisible()
   await page.screenshot({ path: info.outputPath('5-dashboard-detail.png') })
-  const counts = (await page.locator('.group-heading .count').allInnerTexts()).map(Number)
+  const counts = (await page.locator('.group-heading .count').allTextContents()).map(Number)
   expect(counts.reduce((a, b) => a + b, 0)).toBe(onlineCount)
 })
 

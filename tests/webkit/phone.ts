@@ -1,30 +1,22 @@
 /**
- * One WebKit window driven over WebDriver, with the few moves a journey needs: wait for an
- * element a user can see, tap it, type, and read what the page reported as faults.
+ * One WebKit window driven over WebDriver (WebKitWebDriver, through selenium-webdriver), with
+ * the moves a journey needs.
  */
-import { Builder, By, Key, WebElement, type WebDriver } from 'selenium-webdriver'
-import { ElementClickInterceptedError, ElementNotInteractableError } from 'selenium-webdriver/lib/error'
+import { Builder, By, Key as Keys, WebElement, type WebDriver } from 'selenium-webdriver'
+import { ElementClickInterceptedError, ElementNotInteractableError, StaleElementReferenceError } from 'selenium-webdriver/lib/error'
 import { MINIBROWSER } from './processes'
-import { PAGE_FAULTS_KEY } from './pageFaults'
+import { PAGE_FAULTS_KEY } from '../journeys/pageFaults'
+import { describeTarget, HOLD_OVERLAY, poll, WAIT_MS, type Key, type Phone, type Target } from '../journeys/phone'
 
-const WAIT_MS = 15_000
-/** The app's transparent cover while a request holds the UI. */
-const HOLD_OVERLAY = '.ui-hold-overlay'
+const locate = (target: Target) => (typeof target === 'string' ? By.css(target) : By.xpath(target.xpath))
 
-export type Target = string | By
+/** An element found a moment ago that the app has since drawn anew: find it again. */
+const isStale = (error: unknown) => error instanceof StaleElementReferenceError || (error instanceof Error && /stale/i.test(error.message))
 
-const locate = (target: Target) => (typeof target === 'string' ? By.css(target) : target)
-
-/** An element whose text, without surrounding space, is `text` (optionally under `css`). */
-export function withText(text: string, css = '*'): By {
-  const literal = text.includes("'") ? `concat('${text.split("'").join(`', "'", '`)}')` : `'${text}'`
-  return By.xpath(`//${css}[normalize-space(.)=${literal}]`)
-}
-
-export class Phone {
+export class WebKitPhone implements Phone {
   private constructor(readonly driver: WebDriver, readonly base: string) {}
 
-  static async open(driverAddress: string, base: string, size = { width: 360, height: 740 }): Promise<Phone> {
+  static async open(driverAddress: string, base: string, size = { width: 360, height: 740 }): Promise<WebKitPhone> {
     const driver = await new Builder()
       .usingServer(driverAddress)
       .withCapabilities({
@@ -33,7 +25,7 @@ export class Phone {
       })
       .build()
     await driver.manage().setTimeouts({ script: WAIT_MS, pageLoad: 30_000 })
-    const phone = new Phone(driver, base)
+    const phone = new WebKitPhone(driver, base)
     await phone.resize(size)
     return phone
   }
@@ -51,8 +43,12 @@ export class Phone {
     await this.driver.get(new URL(path, this.base).href)
   }
 
+  async visible(target: Target, timeout = WAIT_MS): Promise<void> {
+    await this.shown(target, timeout)
+  }
+
   /** The first element of `target` that is shown, once there is one. */
-  async visible(target: Target, timeout = WAIT_MS): Promise<WebElement> {
+  private async shown(target: Target, timeout = WAIT_MS): Promise<WebElement> {
     let shown: WebElement | undefined
     await this.driver.wait(async () => {
       for (const element of await this.driver.findElements(locate(target))) {
@@ -62,35 +58,34 @@ export class Phone {
         }
       }
       return false
-    }, timeout, `${String(target)} never appeared`)
+    }, timeout, `${describeTarget(target)} never appeared`)
     return shown as WebElement
   }
 
-  /** Waits until no element of `target` is shown. */
   async gone(target: Target, timeout = WAIT_MS): Promise<void> {
     await this.driver.wait(async () => {
       for (const element of await this.driver.findElements(locate(target))) {
         if (await element.isDisplayed().catch(() => false)) return false
       }
       return true
-    }, timeout, `${String(target)} stayed on screen`)
+    }, timeout, `${describeTarget(target)} stayed on screen`)
   }
 
   /**
    * Taps once the app is no longer holding the UI for a reply (it would take the tap itself),
-   * and again while the element is still moving into place or covered for a moment.
+   * and again while the element is still moving into place, covered for a moment, or drawn anew.
    */
-  async tap(target: Target | WebElement): Promise<void> {
+  async tap(target: Target): Promise<void> {
     await this.gone(HOLD_OVERLAY)
     const deadline = Date.now() + WAIT_MS
     for (;;) {
-      const element = target instanceof WebElement ? target : await this.visible(target)
+      const element = await this.shown(target)
       try {
         await this.stable(element)
         await element.click()
         return
       } catch (error) {
-        const passing = error instanceof ElementNotInteractableError || error instanceof ElementClickInterceptedError
+        const passing = error instanceof ElementNotInteractableError || error instanceof ElementClickInterceptedError || isStale(error)
         if (!passing || Date.now() > deadline) throw error
         await new Promise((r) => setTimeout(r, 100))
       }
@@ -112,41 +107,61 @@ export class Phone {
     }, WAIT_MS, 'the element never came to rest')
   }
 
+  /** Runs `action` on the first shown element of `target`, found again if the app drew it anew. */
+  private async onShown<T>(target: Target, action: (element: WebElement) => Promise<T>): Promise<T> {
+    const deadline = Date.now() + WAIT_MS
+    for (;;) {
+      try {
+        return await action(await this.shown(target))
+      } catch (error) {
+        if (!isStale(error) || Date.now() > deadline) throw error
+      }
+    }
+  }
+
   async type(target: Target, text: string): Promise<void> {
-    const field = await this.visible(target)
-    await field.clear()
-    await field.sendKeys(text)
+    await this.onShown(target, async (field) => {
+      await field.clear()
+      await field.sendKeys(text)
+    })
   }
 
-  async press(target: Target, key: keyof typeof Key): Promise<void> {
-    await (await this.visible(target)).sendKeys(Key[key] as string)
+  async press(target: Target, key: Key): Promise<void> {
+    await this.onShown(target, (element) => element.sendKeys(Keys[key] as string))
   }
 
-  /** The rendered text of every element of `css`, as a reader sees it (hidden ones give ""). */
+  async count(target: Target): Promise<number> {
+    return (await this.driver.findElements(locate(target))).length
+  }
+
   texts(css: string): Promise<string[]> {
     return this.script<string[]>('return [...document.querySelectorAll(arguments[0])].map((el) => el.innerText.trim())', css)
   }
 
   async text(target: Target): Promise<string> {
-    return this.script<string>('return arguments[0].innerText.trim()', await this.visible(target))
+    return this.onShown(target, (element) => this.script<string>('return arguments[0].innerText.trim()', element))
   }
 
-  /** Waits until `read` gives a value that `accept` takes, and returns it. */
-  async until<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean, timeout = WAIT_MS): Promise<T> {
-    let last: T | undefined
-    try {
-      await this.driver.wait(async () => accept((last = await read())), timeout)
-    } catch {
-      throw new Error(`${what}: not seen in ${timeout / 1000} s (last seen: ${JSON.stringify(last)})`)
-    }
-    return last as T
+  async value(target: Target): Promise<string> {
+    return this.onShown(target, (element) => this.script<string>('return arguments[0].value', element))
+  }
+
+  checked(target: Target): Promise<boolean> {
+    return poll(`${describeTarget(target)} read`, async () => {
+      const [box] = await this.driver.findElements(locate(target))
+      if (!box) throw new Error(`no ${describeTarget(target)}`)
+      return box.isSelected()
+    }, () => true)
+  }
+
+  until<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean, timeout = WAIT_MS): Promise<T> {
+    return poll(what, read, accept, timeout)
   }
 
   script<T>(source: string, ...args: unknown[]): Promise<T> {
     return this.driver.executeScript<T>(source, ...args)
   }
 
-  /** What the page reported: uncaught errors and rejections nobody handled, on every page so far. */
   async faults(): Promise<string[]> {
     const text = await this.script<string | null>(`return localStorage.getItem(${JSON.stringify(PAGE_FAULTS_KEY)})`)
     return text ? (JSON.parse(text) as string[]) : []

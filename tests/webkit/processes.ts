@@ -1,21 +1,13 @@
 /**
- * The processes a WebKit run needs, each on a port or display of its own, and their ending:
- * an X server (Xvfb picks a free display itself), WebKitGTK's WebDriver, and the built app with
- * the demo service behind a small proxy that adds the page-fault reporter to every page.
+ * What a WebKit run needs beside the app: an X server (Xvfb picks a free display itself) and
+ * WebKitGTK's WebDriver on a free port, which starts MiniBrowser on that display.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer, request, type Server } from 'node:http'
-import { createServer as createNetServer } from 'node:net'
-import { resolve } from 'node:path'
-import { PAGE_FAULTS_PATH, pageFaultsScript } from './pageFaults'
+import { freePort, outputOf, start, stop, waitUntil } from '../journeys/processes'
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver'
 export const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 export const XVFB = process.env.XVFB_PATH ?? '/usr/bin/Xvfb'
-
-const ROOT = resolve(import.meta.dirname, '../..')
-const START_TIMEOUT_MS = 60_000
 
 /** What is missing of the WebKit run's programs, as Debian package names. */
 export function missingPackages(): string[] {
@@ -23,43 +15,6 @@ export function missingPackages(): string[] {
   if (!existsSync(WEBKIT_DRIVER) || !existsSync(MINIBROWSER)) missing.push('webkit2gtk-driver')
   if (!existsSync(XVFB)) missing.push('xvfb')
   return missing
-}
-
-/** A port that nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => done(port))
-    })
-  })
-}
-
-const started: ChildProcess[] = []
-
-function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
-  started.push(child)
-  return child
-}
-
-function outputOf(child: ChildProcess): () => string {
-  let output = ''
-  child.stdout?.on('data', (chunk) => (output = (output + String(chunk)).slice(-4000)))
-  child.stderr?.on('data', (chunk) => (output = (output + String(chunk)).slice(-4000)))
-  return () => output
-}
-
-async function waitUntil(what: string, child: ChildProcess, output: () => string, ready: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${what} stopped:\n${output()}`)
-    if (await ready().catch(() => false)) return
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${what} did not start in ${START_TIMEOUT_MS / 1000} s:\n${output()}`)
 }
 
 /** An X server on a display it chose itself; resolves with that display (":N"). */
@@ -75,94 +30,13 @@ export async function startXvfb(): Promise<string> {
   return display
 }
 
-/** WebKitGTK's WebDriver on a free port, drawing on `display`; resolves with its address. */
-export async function startWebKitDriver(display: string): Promise<string> {
+/** WebKitGTK's WebDriver on a free port, drawing on `display`; resolves with its address and its end. */
+export async function startWebKitDriver(display: string): Promise<{ address: string; stop(): Promise<void> }> {
   const port = await freePort()
   // The browser it starts inherits this environment: the tests' time zone, no accessibility bus.
   const child = start(WEBKIT_DRIVER, [`--port=${port}`], { DISPLAY: display, TZ: 'America/Mexico_City', NO_AT_BRIDGE: '1', LANG: 'es_MX.UTF-8' })
   const output = outputOf(child)
   const address = `http://127.0.0.1:${port}`
   await waitUntil('WebKitWebDriver', child, output, async () => (await fetch(`${address}/status`)).ok)
-  return address
-}
-
-/** The built app in `dist/` with the demo service, behind the fault-reporting proxy. */
-export async function startApp(vehicles = 60): Promise<string> {
-  const previewPort = await freePort()
-  const child = start('npx', ['vite', 'preview', '--port', String(previewPort), '--strictPort', '--bypass-lock'], {
-    DEMO_VEHICLES: String(vehicles),
-    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-  })
-  const output = outputOf(child)
-  await waitUntil('the preview server', child, output, async () => (await fetch(`http://127.0.0.1:${previewPort}/main.html`)).ok)
-  const proxyPort = await freePort()
-  const proxy = pageFaultsProxy(previewPort)
-  await new Promise<void>((done) => proxy.listen(proxyPort, '127.0.0.1', done))
-  servers.push(proxy)
-  return `http://127.0.0.1:${proxyPort}/`
-}
-
-const servers: Server[] = []
-
-/**
- * Passes every request to the app's server unchanged, but for the pages themselves: their
- * head ends with the fault reporter, a script of the app's own origin (so the page's policy
- * lets it run), which runs before the app's deferred modules.
- */
-function pageFaultsProxy(targetPort: number): Server {
-  return createServer((incoming, outgoing) => {
-    if (incoming.url?.split('?')[0] === `/${PAGE_FAULTS_PATH}`) {
-      outgoing.writeHead(200, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' })
-      outgoing.end(pageFaultsScript)
-      return
-    }
-    const forwarded = request(
-      { host: '127.0.0.1', port: targetPort, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, 'accept-encoding': 'identity' } },
-      (reply) => {
-        const isPage = String(reply.headers['content-type'] ?? '').startsWith('text/html')
-        if (!isPage) {
-          outgoing.writeHead(reply.statusCode ?? 502, reply.headers)
-          reply.pipe(outgoing)
-          return
-        }
-        const chunks: Buffer[] = []
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk))
-        reply.on('end', () => {
-          const page = Buffer.concat(chunks).toString('utf8').replace('</head>', `<script src="./${PAGE_FAULTS_PATH}"></script></head>`)
-          const headers = { ...reply.headers }
-          delete headers['content-length']
-          delete headers.etag
-          outgoing.writeHead(reply.statusCode ?? 200, headers)
-          outgoing.end(page)
-        })
-      },
-    )
-    forwarded.on('error', () => {
-      outgoing.writeHead(502)
-      outgoing.end()
-    })
-    incoming.pipe(forwarded)
-  })
-}
-
-/** Ends every process and server this run started, and waits (briefly) until they are gone. */
-export async function stopAll(): Promise<void> {
-  for (const server of servers.splice(0)) server.close()
-  await Promise.all(started.splice(0).map(async (child) => {
-    if (child.pid === undefined || child.exitCode !== null) return
-    const gone = new Promise((r) => child.once('exit', r))
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      return
-    }
-    const ended = await Promise.race([gone.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))])
-    if (!ended) {
-      try {
-        process.kill(-child.pid, 'SIGKILL')
-      } catch {
-        // already gone
-      }
-    }
-  }))
+  return { address, stop: () => stop(child) }
 }

@@ -6,22 +6,22 @@
  */
 import { cachedFleetCount, cachedFleetTotals } from '../../fleet/fleetCache'
 import { gaugeFigures, tileFigures, type GaugeFigure, type TileFigure } from './dashboardFigures'
+import { prepared } from '../../platform/uiLoop'
+
+type CachedCounters = Parameters<typeof tileFigures>[0]
 
 export interface DashboardFigures {
   gauges: readonly GaugeFigure[]
   tiles: readonly TileFigure[]
 }
 
-let last: { counters: object | null; fleetSize: number; figures: DashboardFigures } | null = null
+/** The figures of some totals and fleet size, made once for each pair in a row. */
+const figuresOf = prepared((counters: CachedCounters, fleetSize: number): DashboardFigures => ({ gauges: gaugeFigures(counters, fleetSize), tiles: tileFigures(counters) }))
 
 /** The figures of the cache as it is now; null without a cached list. */
 export function cachedFigures(): DashboardFigures | null {
   // The count alone: the Dashboard makes no copy of the list.
   const fleetSize = cachedFleetCount()
   if (fleetSize === null) return null
-  const counters = cachedFleetTotals()?.[0] ?? null
-  if (last && last.counters === counters && last.fleetSize === fleetSize) return last.figures
-  const figures = { gauges: gaugeFigures(counters, fleetSize), tiles: tileFigures(counters) }
-  last = { counters, fleetSize, figures }
-  return figures
+  return figuresOf(cachedFleetTotals()?.[0] ?? null, fleetSize)
 }

@@ -9,7 +9,7 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => ({
   openOnlineList: async () => ({ close: () => undefined }),
 }))
 
-import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { mountMainPage, resetPageState, settlePage, unmountMainPage } from '../../../tests/fixtures/mainPage'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { plate } from '../../shell/plate'
 import { openSideMenu, sideMenuState } from '../../shell/sideMenu'
@@ -45,11 +45,7 @@ function cacheFleet(list: readonly VehicleRecord[]) {
   session.set('listDevices', JSON.stringify(list))
 }
 
-async function settle(ms = 50) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
+const settle = (ms = 50) => settlePage(ms)
 
 async function open(path: string) {
   const page = await mountMainPage(path)

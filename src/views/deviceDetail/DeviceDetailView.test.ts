@@ -6,7 +6,7 @@ import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platfo
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../../platform/sessionCache'
 import { resetUiLoopForTests } from '../../platform/uiLoop'
 import { TOKEN_KEY } from '../../service/envelope'
-import { FakeService } from '../../../tests/fixtures/fakeTransport'
+import { FakeService, json, type FakeAnswer } from '../../../tests/fixtures/fakeTransport'
 import { MOBILE_CONSOLE_PATH } from '../../service/vehicles'
 import { AVAILABLE_COMMANDS_PATH } from '../../service/commands'
 import { createShellRouter } from '../../app/router'
@@ -15,6 +15,7 @@ import { uninstallFabMenusForTests } from '../../map/fabMenu'
 import { toast } from '../../shell/toast/toast'
 import { NavigationMemory, resetNavigationMemory } from '../../shell/navigationMemory'
 import DeviceDetailView from './DeviceDetailView.vue'
+import { VEHICLE_TROUBLE_TEXT } from './vehicleTrouble'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile'
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120'
@@ -134,5 +135,82 @@ describe('vehicle detail screen', () => {
     } finally {
       window.history.replaceState(null, '', '/')
     }
+  })
+
+  describe('a vehicle it cannot draw', () => {
+    const VEHICLE_COLUMNS = ['VEHID', 'VEH_LCNS', 'Latitude', 'Longitude', 'Velocidad']
+    const ok = (dataList: unknown) => json({ Err: { Code: 0, Desc: 'OK' }, dataList })
+    const at = (lat: unknown, lng: unknown) => ok([{ Struct: VEHICLE_COLUMNS, Data: [[77, 'JBP-1468', lat, lng, 0]] }])
+    const good = at(1.5, -2.25)
+    let answer: FakeAnswer
+    let fetches: number
+
+    beforeEach(() => {
+      fetches = 0
+      setHttpClient(new FakeService()
+        .on(MOBILE_CONSOLE_PATH, () => (fetches++, answer))
+        .on(AVAILABLE_COMMANDS_PATH, { Err: { Code: 0 }, dataList: [{ Struct: ['cmdID', 'cmdName'], Data: [[21, 'Solicitar posición']] }] }))
+    })
+
+    const busyDots = () => wrapper.find('.map-busy')
+    const trouble = () => wrapper.find('.map-trouble')
+    const markers = () => document.querySelectorAll('#device-map-pane .leaflet-marker-icon').length
+
+    it.each([
+      ['no answer (a transport failure)', 'network-failure' as const, 'unreachable', []],
+      ['a reply other than "OK"', json({ Err: { Code: 2, Desc: 'Sin datos' } }), 'noData', ['error:No Data']],
+      ['an "OK" without tables', ok([]), 'noData', []],
+      ['an "OK" whose first table has no rows', ok([{ Struct: VEHICLE_COLUMNS, Data: [] }]), 'noData', []],
+      ['an "OK" whose row is null', ok([{ Struct: VEHICLE_COLUMNS, Data: [null] }]), 'noData', []],
+      ['an "OK" without Struct', ok([{ Data: [[77, 'JBP-1468', 1.5, -2.25, 0]] }]), 'noData', []],
+      ['a longitude of 1e14', at(20.6, 1e14), 'noPosition', []],
+      ['a longitude of 1e308', at(20.6, 1e308), 'noPosition', []],
+      ['decimal commas', at('20,676481', '-103,35'), 'noPosition', []],
+      ['"NaN"', at('NaN', 'NaN'), 'noPosition', []],
+      ['a null position', at(null, null), 'noPosition', []],
+    ] as const)('on %s ends its dots, says so with the way back, and keeps trying at its period', async (_case, reply, kind, shownToasts) => {
+      answer = reply
+      const open = vi.spyOn(window, 'open').mockReturnValue(null)
+      await openScreen(ANDROID)
+      expect(busyDots().exists()).toBe(false)
+      expect(trouble().text()).toContain(VEHICLE_TROUBLE_TEXT[kind])
+      expect(trouble().text()).toContain('Se vuelve a intentar cada 240 s.')
+      expect(markers()).toBe(0)
+      expect(toast.state.toasts.map((t) => `${t.kind}:${t.text}`)).toEqual(shownToasts)
+      // A vehicle without a place offers no external map; before any vehicle, the item does nothing.
+      if (kind === 'noPosition') expect(fabLabels()).toEqual(['Comandos', 'Volver a la lista'])
+      else await wrapper.get('[aria-label="Abrir en el mapa externo"]').trigger('click')
+      expect(open).not.toHaveBeenCalled()
+
+      answer = good
+      await vi.advanceTimersByTimeAsync(240_000 - 1100 + 1000)
+      await flushPromises()
+      expect([fetches, trouble().exists(), markers()]).toEqual([2, false, 1])
+    })
+
+    it('a vehicle drawn and then without a position is taken off its map and says so', async () => {
+      answer = good
+      await openScreen(DESKTOP)
+      expect(markers()).toBe(1)
+      answer = at('20,676481', -103.35)
+      await vi.advanceTimersByTimeAsync(240_000)
+      await flushPromises()
+      expect(trouble().text()).toContain(VEHICLE_TROUBLE_TEXT.noPosition)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([markers(), trouble().exists(), busyDots().exists()]).toEqual([0, true, false])
+      // A failure after it keeps saying what is known.
+      answer = 'network-failure'
+      await vi.advanceTimersByTimeAsync(240_000)
+      await flushPromises()
+      expect(trouble().text()).toContain(VEHICLE_TROUBLE_TEXT.noPosition)
+    })
+
+    it('the way back beside the text opens the Online screen', async () => {
+      answer = 'network-failure'
+      await openScreen(DESKTOP)
+      await trouble().get('button').trigger('click')
+      await flushPromises()
+      expect(wrapper.vm.$router.currentRoute.value.fullPath).toBe('/online')
+    })
   })
 })

@@ -3,6 +3,12 @@
  * arrives. The poll belongs to the main page, not to the vehicle detail screen: leaving the
  * screen does not stop it, and its notification is still shown; it ends with the page at the
  * latest. A command accepted while an earlier poll runs starts a second poll.
+ *
+ * Each status request is a timed request, like any timed refresh: it holds the UI only while its
+ * reply is handled (nothing else runs between a status and what it does), and one that has no
+ * answer after 10 s has failed; the next request goes out 3000 ms after that. The poll is bounded: once `STATUS_POLL_LIMIT_MS` has
+ * passed without a final status (the service kept saying "in process", or did not answer), it
+ * ends and says so.
  */
 import { commandStatus, postStatusCommand, type CommandVehicleId } from '../../service/commands'
 import { serviceText } from '../../service/serviceText'
@@ -10,7 +16,7 @@ import type { ServiceReply } from '../../service/envelope'
 import { dropCachedFleetList } from '../../fleet/fleetCache'
 import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { toast, type ToastOptions } from '../../shell/toast/toast'
-import { every } from '../../platform/uiLoop'
+import { after, type Cancel } from '../../platform/uiLoop'
 import { debugLog } from '../../platform/debugLog'
 import { onPageReset } from '../../platform/pageState'
 import { clearCommandsUnderWayForTests, noteCommandUnderWay } from './commandsUnderWay'
@@ -19,8 +25,13 @@ export const STATUS_POLL_MS = 3000
 /** Stacking order of the busy indicator while a command is followed. */
 export const COMMAND_INDICATOR_ORDER = 10000
 
+/** How long a poll waits for a final status before it gives up (100 ticks). */
+export const STATUS_POLL_LIMIT_MS = 5 * 60_000
+
 export const DELIVERED_TEXT = 'Comando Recibido correctamente'
 export const NOT_RECEIVED_TEXT = 'Comando NO Recibido'
+/** Said when the poll gives up: the command may still arrive, but the app stops asking. */
+export const NO_FINAL_STATUS_TEXT = 'Sin respuesta del comando en 5 minutos: no se sabe si llegó al vehículo'
 
 /** Set before each status reply is handled; they stay for every later notification of the page. */
 export const POLL_TOAST_OPTIONS: Readonly<Partial<ToastOptions>> = Object.freeze({
@@ -50,6 +61,7 @@ export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => v
   const stop = () => {
     stopped = true
     cancel()
+    giveUp()
     running.delete(stop)
     doneUnderWay()
   }
@@ -83,8 +95,27 @@ export function startCommandPoll(vehId: CommandVehicleId, reloadVehicle: () => v
       }
     }
   }
-  // A transport failure changes nothing: the next tick asks again.
-  const cancel = every(STATUS_POLL_MS, () => void postStatusCommand(vehId, onReply))
+  // Each tick is due STATUS_POLL_MS after the previous one has been handled, not on a fixed
+  // beat: a request given up after the timed limit is not followed at once by the next one. A
+  // transport failure changes nothing: the next tick asks again.
+  let nextTick: Cancel = () => undefined
+  const schedule = () => {
+    nextTick = after(STATUS_POLL_MS, () => {
+      if (stopped) return
+      void postStatusCommand(vehId, onReply, undefined, { timed: true }).then(() => {
+        if (!stopped) schedule()
+      })
+    })
+  }
+  const cancel: Cancel = () => nextTick()
+  schedule()
+  // The limit's timer waits behind a status request under way, whose reply is handled first.
+  const giveUp = after(STATUS_POLL_LIMIT_MS, () => {
+    if (stopped) return
+    finish()
+    toast.configure(POLL_TOAST_OPTIONS)
+    toast.error(NO_FINAL_STATUS_TEXT)
+  })
   running.add(stop)
 }
 

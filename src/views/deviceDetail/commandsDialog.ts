@@ -7,7 +7,7 @@ import { ref, shallowRef, type ShallowRef } from 'vue'
 import { isCommandAccepted, postSendCommand, type CommandRecord, type CommandVehicleId } from '../../service/commands'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 import { toast } from '../../shell/toast/toast'
-import { isEngineCommand, isConfirmationCode, ENGINE_ARGUMENT, PLAIN_ARGUMENT } from './commandRules'
+import { commandArgument, isEngineCommand, isConfirmationCode } from './commandRules'
 import { startCommandPoll } from './commandPoll'
 import { serviceText } from '../../service/serviceText'
 
@@ -54,9 +54,9 @@ export function useCommandsDialog(Device: ShallowRef<VehicleRecord | null>, relo
     if (!command || !device || sending) return
     if (!isEngineCommand(command)) {
       codeFieldShown.value = false
-      return sendCommadArguments(PLAIN_ARGUMENT)
+      return sendCommadArguments(commandArgument(command))
     }
-    if (isConfirmationCode(passCmd.value, device)) return sendCommadArguments(ENGINE_ARGUMENT)
+    if (isConfirmationCode(passCmd.value, device)) return sendCommadArguments(commandArgument(command))
     toast.error(WRONG_CODE_TEXT)
   }
 

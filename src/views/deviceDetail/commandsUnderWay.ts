@@ -27,13 +27,6 @@ export function noteCommandUnderWay(what: { command: string; plate: string }): (
   }
 }
 
-/** The words that say one command is under way. */
-export function underWayText(entry: Pick<CommandUnderWay, 'command' | 'plate'>): string {
-  const command = entry.command.trim() || 'Comando'
-  const plate = entry.plate.trim()
-  return plate ? `${command} enviado a ${plate}: esperando confirmación del vehículo…` : `${command} enviado: esperando confirmación del vehículo…`
-}
-
 export function clearCommandsUnderWayForTests(): void {
   entries.value = []
 }

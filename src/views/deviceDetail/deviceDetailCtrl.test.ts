@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { setHttpClient, type HttpReply } from '../../platform/http'
+import { setHttpClient, TIMED_REQUEST_TIMEOUT_MS, type HttpReply } from '../../platform/http'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
 import { MemoryTexts, SessionCache, sessionCache, setSessionCache } from '../../platform/sessionCache'
 import { MemoryCredentials, setCredentialStore } from '../../platform/credentialStore'
-import { resetUiLoopForTests } from '../../platform/uiLoop'
+import { isHeld, resetUiLoopForTests } from '../../platform/uiLoop'
 import { resetPageLifeForTests } from '../../platform/pageLife'
 import { resetFleetStoreForTests, setDataOnline } from '../../fleet/fleetStore'
 import { TOKEN_KEY, type WireValue } from '../../service/envelope'
@@ -21,7 +21,8 @@ import { toast } from '../../shell/toast/toast'
 import { resetSessionEndForTests, sessionEnd } from '../../shell/sessionEnd'
 import { resetMapStateForTests } from '../../map/mapState'
 import { useDeviceDetailCtrl } from './deviceDetailCtrl'
-import { runningCommandPolls, stopCommandPollsForTests } from './commandPoll'
+import { NO_FINAL_STATUS_TEXT, runningCommandPolls, STATUS_POLL_LIMIT_MS, stopCommandPollsForTests } from './commandPoll'
+import { commandsUnderWay } from './commandsUnderWay'
 
 const COLUMNS = ['VEHID', 'VEH_LCNS', 'Latitude', 'Longitude', 'Heading', 'Velocidad', 'vehPassword', 'Location', 'Fecha', 'Rumbo']
 type Row = Partial<Record<string, WireValue>>
@@ -509,6 +510,34 @@ describe('commands', () => {
       expect(toasts()).toEqual(['success:Comando Recibido correctamente'])
       // The screen is gone: nothing of it is fetched or drawn again.
       expect(requests(MOBILE_CONSOLE_PATH)).toHaveLength(fetches)
+    })
+
+    it.each([
+      ['answers "in process" without end', () => json({ Code: 1 })],
+      ['accepts each status request and never answers', () => new Promise<HttpReply>(() => undefined)],
+    ])('a service that %s: each tick lets go of the UI within 10 s, and after 5 minutes the poll ends and says so', async (_case, status) => {
+      service.on(STATUS_COMMAND_PATH, status)
+      const errors = vi.spyOn(toast, 'error')
+      await accepted()
+      await run(3000)
+      expect(polls()).toBe(1)
+      // The UI is let go within the timed limit, and stays free until the next request.
+      await run(TIMED_REQUEST_TIMEOUT_MS + 500)
+      expect(isHeld()).toBe(false)
+      await run(1000)
+      expect(isHeld()).toBe(false)
+      await run(STATUS_POLL_LIMIT_MS - 3000 - TIMED_REQUEST_TIMEOUT_MS - 1500 - 1)
+      expect([runningCommandPolls(), LoadingIndicator.state.shown, errors.mock.calls, commandsUnderWay.value.length]).toEqual([1, true, [], 1])
+      // A request under way at the limit is handled first: then the poll ends.
+      await run(TIMED_REQUEST_TIMEOUT_MS + 1)
+      expect([runningCommandPolls(), LoadingIndicator.state.shown, LoadingIndicator.state.order, isHeld()]).toEqual([0, false, null, false])
+      expect(errors.mock.calls).toEqual([[NO_FINAL_STATUS_TEXT]])
+      // The screen no longer says the command is under way.
+      expect(commandsUnderWay.value).toEqual([])
+      const asked = polls()
+      expect(asked).toBeLessThanOrEqual(100)
+      await run(60_000)
+      expect(polls()).toBe(asked)
     })
 
     it('after the first status reply every later notification shows at the bottom left for 5000 ms', async () => {

@@ -21,9 +21,9 @@ import { nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { settings } from '../../../data/settings'
 import { postVehicleConsole } from '../../service/vehicles'
 import { buildObjectsProperties, errDescIsOk } from '../../service/envelope'
-import { EXPIRED_SESSION_CODE, isExpiredSession, onSessionEnded, sendRenewing, sessionHasEnded, type SendOutcome } from '../../service/renewal'
+import { isExpiredSession, onSessionEnded, sendRenewing, sessionHasEnded, type SendOutcome } from '../../service/renewal'
 import { commandListFromReply, postAvailableCommands } from '../../service/commands'
-import { addHeadingListDevices, type VehicleRecord } from '../../fleet/vehicleRecord'
+import { addHeadingListDevices, isVehicleId, vehiclePosition, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { mapTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { DeleteMarkers } from '../../map/mapState'
 import { useDrawingDelay } from '../../map/drawingDelay'
@@ -38,9 +38,9 @@ import { useCommandsDialog } from './commandsDialog'
 import { useHistoryTab } from './historyTab'
 import { externalMapAddress } from './externalMap'
 import { PERIOD_RECENT } from './historyPeriods'
+import { troubleAfter, type VehicleTrouble } from './vehicleTrouble'
 
 export const NO_DATA_TEXT = 'No Data'
-export const EXPIRED_TOKEN_CODE = EXPIRED_SESSION_CODE
 export const MAP_TAB = 1
 export const HISTORY_TAB = 2
 
@@ -63,6 +63,14 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   const drawn = ref(false)
   /** The session could not be renewed: nothing more is fetched, and no busy dots are shown. */
   const sessionEnded = ref(false)
+  /**
+   * Why there is no drawing to show (`vehicleTrouble.ts`), said in place of the busy dots; null
+   * while the vehicle is drawn or its drawing is on its way.
+   */
+  const trouble = ref<VehicleTrouble | null>(null)
+  const noteTrouble = (event: VehicleTrouble | 'vehicle') => {
+    trouble.value = troubleAfter(trouble.value, drawn.value, event)
+  }
   let left = false
 
   // The map pane is hidden while the history tab is shown; drawings due then wait for the map tab.
@@ -92,23 +100,32 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
       if (!errDescIsOk(reply)) {
         outcome = 'refused'
         toast.error(NO_DATA_TEXT)
+        noteTrouble('noData')
         return
       }
       outcome = 'accepted'
       const rows = buildObjectsProperties(reply)[0] ?? []
-      // A reply without a record keeps the screen as it is; the timer goes on.
-      if (rows.length === 0) return
+      // A reply without a record of a vehicle keeps the screen as it is; the timer goes on.
+      if (rows.length === 0 || !isVehicleId(rows[0].VEHID)) {
+        noteTrouble('noData')
+        return
+      }
       const device = addHeadingListDevices([rows[0]])[0]
       Device.value = device
+      // A vehicle without a position that a map can show is said at once; its drawing, due as
+      // any other, takes the last one off the screen.
+      noteTrouble(vehiclePosition(device) ? 'vehicle' : 'noPosition')
       drawing.schedule(() => {
-        if (options.draw(device)) drawn.value = true
+        drawn.value = options.draw(device)
       }, options.prepare && (() => options.prepare?.(device)))
       void postAvailableCommands(device.VEHID, (commandsReply) => {
         if (left) return
         const list = commandListFromReply(commandsReply)
         if (list) commands.replaceCommands(list)
       })
-    }, undefined, { timed }).then(() => outcome)
+    }, () => {
+      if (!left) noteTrouble('unreachable')
+    }, { timed }).then(() => outcome)
   }
 
   /**
@@ -180,7 +197,7 @@ export function useDeviceDetailCtrl(vehid: string, options: DeviceDetailOptions)
   })
 
   return {
-    Device, tab, drawn, sessionEnded, platformAnd, mapInterval, commands, history,
+    Device, tab, drawn, sessionEnded, trouble, platformAnd, mapInterval, commands, history,
     setDataDetailDevice, setTab, isSet, openExternalMap, online,
     /** The history tab of the tab bar: the recent period. */
     openHistory: () => setTab(HISTORY_TAB, PERIOD_RECENT),

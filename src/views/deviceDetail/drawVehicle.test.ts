@@ -50,7 +50,7 @@ describe('drawing the vehicle detail map', () => {
     expect(markerIconUrl(mapState.marker!)).toMatch(/marker-icon/)
   })
 
-  it('every drawing replaces the map and its marker; a vehicle without a position draws nothing', () => {
+  it('every drawing replaces the map and its marker; a vehicle without a position draws nothing and takes the last drawing off', () => {
     const area = sizedArea()
     drawDeviceMap(area, vehicle())
     const first = mapState.map
@@ -58,13 +58,18 @@ describe('drawing the vehicle detail map', () => {
     drawDeviceMap(area, vehicle({ Latitude: '20.7' }))
     expect(mapState.map).not.toBe(first)
     expect([mapState.markers.length, mapState.map!.getZoom(), mapState.map!.getCenter().lat]).toEqual([1, 15, 20.7])
-    const shown = mapState.map
+    // A later record without a position takes the earlier drawing off: it showed a place the
+    // vehicle is no longer known to be at.
     expect(drawDeviceMap(area, vehicle({ Latitude: null }))).toBe(false)
-    expect(mapState.map).toBe(shown)
+    expect([mapState.map, mapState.markers.length, area.querySelectorAll('.leaflet-marker-icon').length]).toEqual([null, 0, 0])
   })
 
   it.each([
     ['an empty text', ''], ['a blank text', ' '], ['true', true], ['false', false],
+    // Values the map library cannot lay out (1e14 hangs it, 1e308 makes tiles without end).
+    ['1e14', 1e14], ['"1e14"', '1e14'], ['1e308', 1e308], ['-1e308', -1e308], ['-180.5', -180.5],
+    ['"NaN"', 'NaN'], ['a decimal comma', '20,676481'], ['"Infinity"', 'Infinity'], ['a hexadecimal text', '0x14'],
+    ['null', null], ['an object', {} as never],
   ])('a position given as %s is no position: nothing is drawn', (_case, value) => {
     expect(drawDeviceMap(sizedArea(), vehicle({ Latitude: value }))).toBe(false)
     expect(drawDeviceMap(sizedArea(), vehicle({ Longitude: value }))).toBe(false)

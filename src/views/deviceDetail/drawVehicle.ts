@@ -3,10 +3,15 @@
  * with the icon handed over by the opening screen (drawn at 16 × 16 px; the map library's
  * default marker when none was handed over), and the info window, opened at once and on every
  * tap on the marker.
+ *
+ * The map follows the vehicle so until the user pans or zooms it. From then on a drawing keeps
+ * the user's view, and the info window as the user left it (open or closed), and only the marker
+ * and its window move; following again (the "Centrar" control) brings back the view above.
  */
-import { readCoordinate, type VehicleRecord } from '../../fleet/vehicleRecord'
+import type { Ref } from 'vue'
+import { vehiclePosition, type VehicleRecord } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
-import { mapState, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
+import { mapState, DeleteMarkers, clearMap, startDrawing, prepareDrawing, newMarker, onMarkerTap, InfoWindow, squareIcon, onUserMove, currentView, VEHICLE_DETAIL_ICON_PX, type MapMarker, type MapView } from '../../map'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { currentRouteState, HANDED_ICON_KEY, keepInCurrentRouteState } from '../../shell/router'
 import { infoWindowContent } from './infoWindowContent'
@@ -39,22 +44,36 @@ export function detailMarkerIcon(): ReturnType<typeof squareIcon> | null {
   return squareIcon(address, VEHICLE_DETAIL_ICON_PX)
 }
 
-function positionOf(device: VehicleRecord): { lat: number; lng: number } | null {
-  const position = { lat: readCoordinate(device.Latitude), lng: readCoordinate(device.Longitude) }
-  return Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : null
-}
+const positionOf = (device: VehicleRecord): { lat: number; lng: number } | null => vehiclePosition(device)
 
-/** The vehicle's marker and open info window on `map`; the marker is not in `markers` yet. */
-function placeVehicle(map: MapView, device: VehicleRecord, position: { lat: number; lng: number }): { marker: MapMarker; info: InfoWindow } {
-  const info = new InfoWindow(infoWindowContent(device))
+/**
+ * The vehicle's marker and its info window on `map`, the window open unless `kept` says the user
+ * had closed it; the marker is not in `markers` yet. On a view the user chose (`kept`), opening
+ * the window does not move the map.
+ */
+function placeVehicle(map: MapView, device: VehicleRecord, position: { lat: number; lng: number }, kept: { infoOpen: boolean } | null = null): { marker: MapMarker; info: InfoWindow } {
+  const info = new InfoWindow(infoWindowContent(device), { autoPan: kept === null })
   const marker = newMarker(position, detailMarkerIcon(), `Vehículo ${serviceText(device.VEH_LCNS)}`).addTo(map)
   onMarkerTap(marker, () => info.open(map, marker))
-  info.open(map, marker)
+  if (!kept || kept.infoOpen) info.open(map, marker)
+  shownInfo = info
   return { marker, info }
 }
 
+/** The info window of the last drawing, to tell whether the user left it open. */
+let shownInfo: InfoWindow | null = null
+
 /** The drawing made ahead, hidden, for `device`: its map with the marker and the open info window. */
 let ahead: { device: VehicleRecord; map: MapView; marker: MapMarker; info: InfoWindow } | null = null
+
+/**
+ * The screen is left: what this module kept of its drawings (the last info window, which holds
+ * its marker and map, and so the screen's elements) is let go.
+ */
+export function forgetDeviceMap(): void {
+  shownInfo = null
+  ahead = null
+}
 
 /**
  * While the drawing of `device` waits: its map, made ahead and hidden (see `prepareDrawing`),
@@ -73,15 +92,35 @@ export function prepareDeviceMap(area: HTMLElement, device: VehicleRecord): () =
   }
 }
 
-/** Draws `device` in `area`; returns false (drawing nothing) when it has no usable position. */
-export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean {
+/**
+ * Draws `device` in `area`; returns false when it has no usable position. Such a vehicle is
+ * drawn nowhere: the map of an earlier drawing, which showed where it was, is taken off too.
+ * `following` (the screen's) is true while the map follows the vehicle; the user's first pan or
+ * zoom of the map drawn sets it to false, and the next drawing keeps their view.
+ */
+export function drawDeviceMap(area: HTMLElement, device: VehicleRecord, following?: Ref<boolean>): boolean {
   const position = positionOf(device)
-  if (!position) return false
-  const map = startDrawing(area, { center: position, zoom: DETAIL_ZOOM })
+  if (!position) {
+    if (mapState.map?.getContainer() === area) {
+      DeleteMarkers()
+      clearMap()
+      mapState.marker = null
+    }
+    return false
+  }
+  const previous = mapState.map?.getContainer() === area ? mapState.map : null
+  const kept = following && !following.value && previous ? { view: currentView(previous), infoOpen: shownInfo?.openOn() != null } : null
+  const map = startDrawing(area, kept ? kept.view : { center: position, zoom: DETAIL_ZOOM })
   const made = ahead
   ahead = null
   let marker: MapMarker
-  if (made && made.map === map && made.device === device) {
+  if (kept) {
+    if (made?.map === map) {
+      made.info.close()
+      made.marker.remove()
+    }
+    marker = placeVehicle(map, device, position, kept).marker
+  } else if (made && made.map === map && made.device === device) {
     marker = made.marker
     // Shown only now: the info window opens before the user's eyes as one opened now would.
     made.info.replayOpening()
@@ -95,5 +134,6 @@ export function drawDeviceMap(area: HTMLElement, device: VehicleRecord): boolean
   }
   mapState.markers.push(marker)
   mapState.marker = marker
+  if (following) onUserMove(map, () => (following.value = false))
   return true
 }

@@ -1,5 +1,6 @@
 /** The addresses of a vehicle's position in the external maps service. Pure. */
 import { serviceText } from '../../service/serviceText'
+import { usablePosition } from '../../fleet/vehicleRecord'
 
 export const EXTERNAL_MAP_PLAIN = 1
 
@@ -10,19 +11,14 @@ export interface PositionFields {
 
 /**
  * "latitude,longitude", each as the service sent it (a number in its shortest decimal form, a
- * text unchanged), or null when the vehicle has no position. Each part is URL-encoded: a
- * numeric text stays as it is, and a crafted one cannot add parameters to the address.
+ * text unchanged), or null when the vehicle has no position that a map can show
+ * (`usablePosition`). Each part is URL-encoded, as a further guard: a numeric text stays as it is.
  */
 export function positionText(vehicle: PositionFields): string | null {
-  if (!hasPositionText(vehicle.Latitude) || !hasPositionText(vehicle.Longitude)) return null
+  if (usablePosition(vehicle.Latitude, vehicle.Longitude) === null) return null
   const lat = serviceText(vehicle.Latitude)
   const lng = serviceText(vehicle.Longitude)
   return `${encodeURIComponent(lat)},${encodeURIComponent(lng)}`
-}
-
-/** An empty or blank text, a boolean and a missing value are no position. */
-function hasPositionText(value: unknown): boolean {
-  return typeof value !== 'boolean' && serviceText(value).trim() !== ''
 }
 
 /** Type 1: the plain map; any other type: the street-level view. */

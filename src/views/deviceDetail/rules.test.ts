@@ -117,7 +117,11 @@ describe('external map address and marker icon', () => {
     [1, { Latitude: 1.5, Longitude: -2.25 }, 'https://maps.example/maps?q=1.5,-2.25'],
     [1, { Latitude: '20.6700', Longitude: '-103.35' }, 'https://maps.example/maps?q=20.6700,-103.35'],
     [2, { Latitude: 1.5, Longitude: -2.25 }, 'https://maps.example/maps?q=&layer=c&cbll=1.5,-2.25&cbp=11,0,0,0,0'],
-    [1, { Latitude: '1&layer=x#', Longitude: 2 }, 'https://maps.example/maps?q=1%26layer%3Dx%23,2'],
+    // A crafted text is no position at all: it never reaches the address.
+    [1, { Latitude: '1&layer=x#', Longitude: 2 }, null],
+    [1, { Latitude: 20.67, Longitude: 1e14 }, null],
+    [1, { Latitude: '20,676481', Longitude: '-103,35' }, null],
+    [1, { Latitude: 'NaN', Longitude: 2 }, null],
     [1, { Latitude: null, Longitude: 2 }, null],
     [1, { Latitude: '', Longitude: 2 }, null],
     [1, { Latitude: 1.5, Longitude: '  ' }, null],

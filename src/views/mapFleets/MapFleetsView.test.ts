@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { type Router } from 'vue-router'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
 
@@ -15,7 +15,7 @@ vi.mock('../../fleet/fleetStore', async (importOriginal) => {
   }
 })
 
-import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { mountMainPage, resetPageState, settlePage, unmountMainPage } from '../../../tests/fixtures/mainPage'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { headerState } from '../../shell/header'
 import { LoadingIndicator } from '../../platform/loadingIndicator'
@@ -40,11 +40,7 @@ let wrapper: VueWrapper
 let router: Router
 let session: SessionCache
 
-async function settle(ms = 0) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
+const settle = (ms = 0) => settlePage(ms)
 
 async function open(path: string) {
   const page = await mountMainPage(path)
@@ -127,6 +123,20 @@ describe('fleet map', () => {
     await settle(1000)
     expect(plates()).toEqual(['AAA-1', 'GGG-5'])
     expect(mapState.map!.getBounds().contains([0, 0])).toBe(false)
+  })
+
+  it('starts on the whole world, with no marker, when no vehicle has a place (far longitudes, texts that are no numbers)', async () => {
+    session.set('listDevices', JSON.stringify([
+      vehicle({ VEHID: 6, VEH_LCNS: 'FAR', Latitude: 20.6, Longitude: 1e14 }),
+      vehicle({ VEHID: 7, VEH_LCNS: 'COMMA', Latitude: '20,676481', Longitude: '-103,35' }),
+      vehicle({ VEHID: 8, VEH_LCNS: 'NAN', Latitude: 'NaN', Longitude: 'NaN' }),
+      vehicle({ VEHID: 9, VEH_LCNS: 'FARTHEST', Latitude: 20.6, Longitude: 1e308 }),
+    ]))
+    await open('/mapFleets')
+    await settle(1000)
+    const map = mapState.map!
+    expect([map.getCenter().lat, map.getCenter().lng]).toEqual([0, 0])
+    expect(markerImages()).toHaveLength(0)
   })
 
   it('draws a handed fleet at 25 px with its name in the title strip, and clears the hand-over', async () => {

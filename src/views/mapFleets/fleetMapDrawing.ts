@@ -5,7 +5,7 @@
  */
 import { settings } from '../../../data/settings'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { readCoordinate } from '../../fleet/vehicleRecord'
+import { vehiclePosition } from '../../fleet/vehicleRecord'
 import { serviceText } from '../../service/serviceText'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { hideNarrowTitle, showTitleStrip } from '../../shell/header'
@@ -23,8 +23,10 @@ import {
   startDrawing,
   prepareDrawing,
   vehicleIconUrl,
+  WORLD_VIEW,
   type MapMarker,
   type MapView,
+  type MapViewOptions,
   type Position,
 } from '../../map'
 import { GridClusterLayer, MARKER_MARGIN_PX } from '../../map/gridClusterLayer'
@@ -50,11 +52,10 @@ export interface FleetMapDrawing {
   layer: GridClusterLayer
 }
 
-function positionOf(vehicle: VehicleRecord | undefined): Position {
-  return { lat: readCoordinate(vehicle?.Latitude), lng: readCoordinate(vehicle?.Longitude) }
+/** A vehicle (or a cell of a cached list that is none) whose position the map can show, or null. */
+function positionOf(vehicle: unknown): Position | null {
+  return vehicle !== null && typeof vehicle === 'object' ? vehiclePosition(vehicle) : null
 }
-
-const usable = (p: Position) => Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
 
 /** The plate window: the plate in bold followed by a blank, as plain text. */
 function plateWindow(vehicle: VehicleRecord): InfoWindow {
@@ -75,13 +76,14 @@ function layout(listDevices: readonly VehicleRecord[] | null) {
   const placed: VehicleRecord[] = []
   const positions: Position[] = []
   for (const vehicle of drawn) {
-    if (vehicle === null || typeof vehicle !== 'object') continue
     const position = positionOf(vehicle)
-    if (!usable(position)) continue
+    if (position === null) continue
     placed.push(vehicle)
     positions.push(position)
   }
-  return { start: { center: positionOf(cached[cached.length - 1]), zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
+  // Without a place to start from, the new map starts on the whole world until it is fitted.
+  const center = positionOf(cached[cached.length - 1]) ?? WORLD_VIEW.center
+  return { start: { center, zoom: FLEET_MAP_ZOOM }, handed, drawn, placed, positions, box: boundsOf(positions) }
 }
 
 /** The markers' layer of a drawing, made on a map while it is hidden: the drawing shows it as it is. */
@@ -149,13 +151,15 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
  * `NavigationMemory.valueVehicles`, read and cleared here, chooses the form. `open` runs on the
  * second tap on a marker whose plate window is open.
  */
-export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void): FleetMapDrawing {
+export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRecord[] | null, open: (opened: OpenedVehicle) => void, view: MapViewOptions | null = null): FleetMapDrawing {
   const made = ahead
   ahead = null
   // The same vehicles as made ahead: laid out once (a pass over every vehicle), not again.
   const shape = made && made.listDevices === listDevices && made.handed === NavigationMemory.valueVehicles ? made.shape : layout(listDevices)
-  const { start, handed, box } = shape
-  const map = startDrawing(area, start)
+  const { start, handed } = shape
+  // A view to restore (the user's, before a vehicle was opened) replaces the fit to the vehicles.
+  const box = view ? null : shape.box
+  const map = startDrawing(area, view ?? start)
   const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   if (form === 'oneFleet') hideNarrowTitle()
   const taken = made && made.map === map && made.layer && made.listDevices === listDevices && made.handed === handed ? made : null

@@ -12,6 +12,8 @@ const store = vi.hoisted(() => ({
   /** When set, the fleets handed ahead of the list, and what the test looks at in between. */
   fleets: null as null | { fleetName: string; count: number }[],
   between: null as null | (() => Promise<void>),
+  /** When set to an outcome other than 'accepted', the opening fetch brings no list. */
+  firstLoad: null as null | string,
 }))
 vi.mock('../../fleet/fleetStore', async () => {
   const { shallowReactive } = await import('vue')
@@ -24,14 +26,15 @@ vi.mock('../../fleet/fleetStore', async () => {
         preview(store.fleets)
         await store.between?.()
       }
+      if (store.firstLoad !== null && store.firstLoad !== 'accepted') return { firstLoad: store.firstLoad, close: () => void store.closed++ }
       show(store.list)
-      return { close: () => void store.closed++ }
+      return { firstLoad: store.firstLoad, close: () => void store.closed++ }
     },
     fleetFreshness: shallowReactive({ lastSuccessAt: null as number | null, failuresInRow: 0 }),
   }
 })
 
-import { mountMainPage, resetPageState, unmountMainPage } from '../../../tests/fixtures/mainPage'
+import { mountMainPage, resetPageState, settlePage, unmountMainPage } from '../../../tests/fixtures/mainPage'
 import { NavigationMemory } from '../../shell/navigationMemory'
 import { plate } from '../../shell/plate'
 import { headerState } from '../../shell/header'
@@ -66,11 +69,7 @@ async function openMainPage(path = '/online') {
 }
 
 /** Lets replies, redraws, the list-drawn notice and the scroll animation run. */
-async function settle(ms = 1100) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
+const settle = (ms = 1100) => settlePage(ms)
 
 async function go(path: string) {
   await router.push(path)
@@ -94,6 +93,7 @@ beforeEach(() => {
   store.list = FLEET
   store.show = null
   store.closed = 0
+  store.firstLoad = null
   scrolls = []
   vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
     scrolls.push(options.top ?? 0)
@@ -106,6 +106,25 @@ afterEach(() => {
   unmountMainPage({ wrapper })
   vi.useRealTimers()
   vi.unstubAllGlobals()
+})
+
+describe('a first load that brings no list', () => {
+  it.each([
+    ['fails on the way', 'failed', true],
+    ['is refused', 'refused', true],
+    ['finds the session ended (the main page says so)', 'expired', false],
+  ])('%s: the busy dots end, the screen says so, and the list that a refresh brings takes its place', async (_case, outcome, said) => {
+    store.firstLoad = outcome
+    await openMainPage()
+    expect(LoadingIndicator.state.shown).toBe(false)
+    const notice = () => wrapper.findAll('[role=alert]').map((n) => n.text()).join(' ')
+    expect(notice().includes('No se pudo obtener la lista de vehículos. Verifique su conexión.')).toBe(said)
+    if (said) expect(notice()).toContain('Se vuelve a intentar cada 240 s.')
+    store.show!(FLEET)
+    await settle()
+    expect(groupTexts()).toEqual(['Alfa:2', 'Beta:2', 'Gamma:1'])
+    expect(notice()).not.toContain('No se pudo obtener')
+  })
 })
 
 describe('opening the Online screen', () => {

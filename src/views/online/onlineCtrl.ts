@@ -6,7 +6,8 @@
  */
 import { onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { VehicleRecord } from '../../fleet/vehicleRecord'
-import { openOnlineList, type FleetHeading } from '../../fleet/fleetStore'
+import { openOnlineList, type FleetHeading, type OnlineListHandle } from '../../fleet/fleetStore'
+import { fleetTimerMs } from '../../fleet/refreshSettings'
 import { clearMap, DeleteMarkers } from '../../map/mapState'
 import { NavigationMemory, takeBackMapGeneric } from '../../shell/navigationMemory'
 import { plate } from '../../shell/plate'
@@ -20,14 +21,14 @@ import { FleetIndex, type FleetGroup } from '../../fleetList/fleetIndex'
 import { FIRST_DRAWN_ROWS, useGroupedList } from '../../fleetList/groupedListCtrl'
 
 /** Delay of the second pass of the search after a change of the search text. */
-export const SEARCH_SECOND_PASS_MS = 100
+const SEARCH_SECOND_PASS_MS = 100
 /** Performance mark set each time a list is handed to the screen. */
-export const LIST_SHOWN_MARK = 'online-list-shown'
+const LIST_SHOWN_MARK = 'online-list-shown'
 
 export function useOnlineCtrl(root: () => HTMLElement | null) {
   const screen = {
     /** The fleet store's list of this screen (and its refresh), once obtained. */
-    list: null as { close(): void } | null,
+    list: null as OnlineListHandle | null,
     /** The opening steps are done: a list handed over from now on is a refresh. */
     opened: false,
     /** The index of the latest list, its groups and search texts made once. */
@@ -41,6 +42,10 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   const unmatchedSearch = shallowRef<string | null>(null)
   /** Hand-over to the fleet map: the list is hidden and the map area shown. */
   const handOver = ref(false)
+  /** The first load brought no list: said on the screen until a refresh brings one. */
+  const listUnavailable = ref(false)
+  /** The background refresh's period, in seconds, for the line that says it tries again. */
+  const retryEveryS = ref(0)
   const grouped = useGroupedList({
     screen: 'online',
     root,
@@ -86,6 +91,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   /** Every list the store hands over: the first one, then each refresh. */
   function show(fresh: readonly VehicleRecord[]): void {
     if (grouped.state.left) return
+    listUnavailable.value = false
     markListShown()
     const index = (screen.index = FleetIndex.of(fresh))
     // After the list is painted, builds what the first keystroke of a search needs, in steps.
@@ -110,6 +116,8 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
   function restoreFleetMap(): void {
     const pair = takeBackMapGeneric()
     if (!pair) return
+    // The fleet map comes back with the view the user had given it.
+    NavigationMemory.fleetMapView = pair.view ?? null
     if (pair.fleetName === '') {
       NavigationMemory.valueVehicles = null
       void openRoute('/mapFleets')
@@ -140,6 +148,14 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
       return
     }
     screen.opened = true
+    // A first load that brought no list ends the busy dots: the screen says so instead (an
+    // ended session says it in the main page's bar) and the background refresh tries again.
+    const firstLoad = screen.list?.firstLoad ?? null
+    if (firstLoad !== null && firstLoad !== 'accepted' && screen.index === null) {
+      listUnavailable.value = firstLoad !== 'expired'
+      retryEveryS.value = Math.round(fleetTimerMs() / 1000)
+      LoadingIndicator.hide()
+    }
     applyScreenHeader('online', 'listObtained')
     applySearch()
     restoreFleetMap()
@@ -163,5 +179,5 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
 
   void open()
 
-  return { grouped, unmatchedSearch, handOver, loadMap, backMapFleet }
+  return { grouped, unmatchedSearch, listUnavailable, retryEveryS, handOver, loadMap, backMapFleet }
 }

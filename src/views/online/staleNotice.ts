@@ -3,7 +3,7 @@
  * row have failed (an expired session, a lost connection), with the local time of the last
  * successful one, and gone with the next success.
  */
-export const STALE_AFTER_FAILURES = 2
+const STALE_AFTER_FAILURES = 2
 
 export interface Freshness {
   readonly lastSuccessAt: number | null

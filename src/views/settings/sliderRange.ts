@@ -1,6 +1,8 @@
-/** The range of the refresh interval sliders, in seconds. */
-export const SLIDER_MIN = 40
-export const SLIDER_MAX = 300
+import { MAX_TIMER_S, MIN_TIMER_S } from '../../fleet/refreshSettings'
+
+/** The range of the refresh interval sliders, in seconds: the intervals the app uses. */
+export const SLIDER_MIN = MIN_TIMER_S
+export const SLIDER_MAX = MAX_TIMER_S
 export const SLIDER_STEP = 10
 
 /** Where a slider's handle starts for a loaded interval: on the bar, on a step. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { incrementalDraw, resetUiLoopForTests } from './uiLoop'
+import { incrementalDraw, prepared, resetUiLoopForTests } from './uiLoop'
 
 // jsdom has no idle callbacks: each idle moment is a zero-delay timer.
 beforeEach(() => vi.useFakeTimers())
@@ -47,5 +47,20 @@ describe('incrementalDraw', () => {
     const { drawn, step } = parts(3)
     incrementalDraw(step).finish()
     expect(drawn).toEqual(['step 1', 'step 2', 'step 3'])
+  })
+})
+
+describe('prepared', () => {
+  it('gives the value made for the same key parts again, and makes it anew when a part changes', () => {
+    const totals = { on: 1 }
+    const make = vi.fn((counters: object | null, size: number) => ({ counters, size }))
+    const figures = prepared(make)
+    const first = figures(totals, 10)
+    expect(figures(totals, 10)).toBe(first)
+    expect(figures({ on: 1 }, 10)).not.toBe(first)
+    expect(figures({ on: 1 }, 10)).not.toBe(first)
+    figures(null, 10)
+    figures(null, 11)
+    expect(make.mock.calls.map(([c, s]) => [c === totals, s])).toEqual([[true, 10], [false, 10], [false, 10], [false, 10], [false, 11]])
   })
 })

@@ -1,9 +1,9 @@
 /**
- * The main journeys, as a user takes them in WebKit (the engine of every iPhone browser and of
- * the iPhone app's web view), against the built app and the demo service.
+ * The main journeys, as a user takes them, against the built app and the demo service: in WebKit
+ * (the engine of every iPhone browser and of the iPhone app's web view) and in Firefox.
  */
-import { By } from 'selenium-webdriver'
-import { Phone, withText } from './phone'
+import { type Phone, withText, xpath } from './phone'
+import { textFitSource, type TextFitCheck } from '../webkit/textFit'
 
 export const DEMO_USER = 'demo'
 export const DEMO_PASSWORD = 'demo'
@@ -60,10 +60,10 @@ async function openFromMenu(phone: Phone, entry: 'Analytics' | 'Online' | 'Setti
   if (entry === 'Settings') {
     await phone.tap('nav[aria-label="Menú principal"] .profile-block')
     await phone.visible('nav[aria-label="Menú principal"] .profile-list:not([inert])')
-    await phone.tap(By.xpath('//nav[@aria-label="Menú principal"]//*[contains(@class, "profile-list")]//button[normalize-space(.)="Settings"]'))
+    await phone.tap(xpath('//nav[@aria-label="Menú principal"]//*[contains(@class, "profile-list")]//button[normalize-space(.)="Settings"]'))
   } else {
     // The main list's entry (the profile list repeats Logout).
-    await phone.tap(By.xpath(`(//nav[@aria-label="Menú principal"]//button[normalize-space(.)="${entry}"])[last()]`))
+    await phone.tap(xpath(`(//nav[@aria-label="Menú principal"]//button[normalize-space(.)="${entry}"])[last()]`))
   }
 }
 
@@ -73,9 +73,9 @@ async function openVehicle(phone: Phone, vehicle: Record<string, unknown>): Prom
   await phone.tap('button[aria-label="Buscar por placa"]')
   await phone.type('input[aria-label="Buscar por placa"]', plate)
   await phone.until('the fleet of the plate alone', () => visibleHeadings(phone), (shown) => shown.length === 1)
-  const group = await phone.visible('.group-heading')
-  if (!(await phone.driver.findElements(By.css('.group.open'))).length) await phone.tap(await group.findElement(By.css('.toggle')))
-  await phone.tap(By.xpath(`//*[contains(@class, 'online-item')][.//*[contains(@class, 'plate') and normalize-space(.)='${plate}']]`))
+  await phone.visible('.group-heading')
+  if ((await phone.count('.group.open')) === 0) await phone.tap('.group-heading .toggle')
+  await phone.tap(xpath(`//*[contains(@class, 'online-item')][.//*[contains(@class, 'plate') and normalize-space(.)='${plate}']]`))
   await phone.until('the vehicle screen', () => currentRoute(phone), (route) => route === `#/deviceDetail/${vehicle.VEHID}`)
   const shownPlate = await phone.text('.map-info-window .vehicle-info .vehicle-info__plate')
   if (shownPlate !== plate) fail(`the info window shows ${shownPlate}, not ${plate}`)
@@ -85,10 +85,6 @@ async function openVehicle(phone: Phone, vehicle: Record<string, unknown>): Prom
 /** The zoom of the map's tiles, from their addresses (…/z/x/y.png). */
 const tileZoom = (phone: Phone) =>
   phone.script<number>('return Math.max(0, ...[...document.querySelectorAll("img.leaflet-tile")].map((tile) => Number(/\\/(\\d+)\\/\\d+\\/\\d+\\.png/.exec(tile.src)?.[1] ?? 0)))')
-
-async function fieldValue(phone: Phone, css: string): Promise<string> {
-  return (await (await phone.visible(css)).getAttribute('value')) ?? ''
-}
 
 /** Waits until the login form is there and the splash has gone from over it. */
 async function loginFormShown(phone: Phone): Promise<void> {
@@ -100,10 +96,70 @@ async function signInByForm(phone: Phone, remember: boolean): Promise<void> {
   await loginFormShown(phone)
   await phone.type('input[aria-label="Usuario"]', DEMO_USER)
   await phone.type('input[aria-label="Contraseña"]', DEMO_PASSWORD)
-  const box = await phone.visible('input[name="remember"]')
-  if ((await box.isSelected()) !== remember) await phone.tap('label.remember')
+  if ((await phone.checked('input[name="remember"]')) !== remember) await phone.tap('label.remember')
   await phone.tap(withText('INGRESO', 'button'))
   await phone.visible('.group-heading', 20_000)
+}
+
+/** Opens the commands dialog of the vehicle shown. */
+async function openCommands(phone: Phone): Promise<void> {
+  // The menu stays open after an item's action.
+  const open = await phone.script<boolean>('return document.querySelector("button[aria-label=\\"Acciones del vehículo\\"]")?.getAttribute("aria-expanded") === "true"')
+  if (!open) await phone.tap('button[aria-label="Acciones del vehículo"]')
+  await phone.tap('button.fab-item[aria-label="Comandos"]')
+  await phone.visible('dialog.commands-dialog')
+}
+
+/** The controls of the open dialog that a notification lies over. */
+const controlsUnderNotices = (phone: Phone) => phone.script<string[]>(`
+  const toasts = [...document.querySelectorAll('.toast')].map((t) => t.getBoundingClientRect())
+  const controls = [...document.querySelectorAll('dialog[open] button, dialog[open] input, dialog[open] label')].filter((c) => c.offsetParent !== null)
+  return controls.filter((c) => {
+    const b = c.getBoundingClientRect()
+    return toasts.some((t) => b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom)
+  }).map((c) => c.getAttribute('aria-label') || c.textContent.trim())`)
+
+/** What `check` finds cut on the page (textFit.ts). */
+const textFaults = (phone: Phone, check: TextFitCheck) => phone.script<string[]>(`return (${textFitSource})(arguments[0])`, check)
+
+/**
+ * The phone's text size. The iPhone app sets "-webkit-text-size-adjust" (the text zoom plugin's
+ * way), which WebKitGTK's desktop browser does not apply; so every font size and line height in
+ * px of the page's style sheets is scaled as that setting scales them on the phone. Run again on
+ * each screen: the sheets of screens loaded later are scaled once they are there.
+ */
+const setTextSize = (phone: Phone, percent: number) => phone.script(`
+  const factor = arguments[0] / 100
+  const done = (window.__scaledRules ??= new WeakSet())
+  const scale = (rules) => {
+    for (const rule of rules) {
+      if (rule.cssRules) scale(rule.cssRules)
+      if (!rule.style || done.has(rule)) continue
+      done.add(rule)
+      for (const property of ['font-size', 'line-height']) {
+        const value = rule.style.getPropertyValue(property)
+        const px = /^([\\d.]+)px$/.exec(value.trim())
+        if (px) rule.style.setProperty(property, (Number(px[1]) * factor) + 'px', rule.style.getPropertyPriority(property))
+      }
+    }
+  }
+  for (const sheet of document.styleSheets) {
+    try { scale(sheet.cssRules) } catch {}
+  }
+  window.dispatchEvent(new Event('resize'))`, percent)
+
+const ONLINE_FIT: TextFitCheck = {
+  whole: ['.group-heading .fleet-name', '.online-item .plate', '.online-item .line:not(.rich-text)'],
+  accents: ['.group-heading .fleet-name', '.online-item .line'],
+}
+const INFO_WINDOW_FIT: TextFitCheck = {
+  whole: ['.vehicle-info__plate', '.vehicle-info__line:not(.vehicle-info__location)'],
+  accents: ['.vehicle-info__location'],
+  inside: [['.vehicle-info > *', '.vehicle-info'], ['.vehicle-info', '.leaflet-popup-content-wrapper']],
+}
+const DASHBOARD_FIT: TextFitCheck = {
+  whole: ['.tile .caption', '.tile .count', '.gauge-label'],
+  inside: [['.tile .caption', '.tile'], ['.tile .count', '.tile']],
 }
 
 export const journeys: Journey[] = [
@@ -114,14 +170,14 @@ export const journeys: Journey[] = [
       await signInByForm(phone, false)
       await openFromMenu(phone, 'Logout')
       await loginFormShown(phone)
-      if ((await fieldValue(phone, 'input[aria-label="Usuario"]')) !== '') fail('a user name came back that was never remembered')
+      if ((await phone.value('input[aria-label="Usuario"]')) !== '') fail('a user name came back that was never remembered')
 
       await signInByForm(phone, true)
       await openFromMenu(phone, 'Logout')
       await loginFormShown(phone)
-      await phone.until('the remembered user name', () => fieldValue(phone, 'input[aria-label="Usuario"]'), (value) => value === DEMO_USER)
-      await phone.until('the remembered password', () => fieldValue(phone, 'input[aria-label="Contraseña"]'), (value) => value === DEMO_PASSWORD)
-      if (!(await (await phone.visible('input[name="remember"]')).isSelected())) fail('"Recordar Contraseña" is not ticked after remembering')
+      await phone.until('the remembered user name', () => phone.value('input[aria-label="Usuario"]'), (value) => value === DEMO_USER)
+      await phone.until('the remembered password', () => phone.value('input[aria-label="Contraseña"]'), (value) => value === DEMO_PASSWORD)
+      if (!(await phone.checked('input[name="remember"]'))) fail('"Recordar Contraseña" is not ticked after remembering')
       await phone.tap(withText('INGRESO', 'button'))
       await phone.visible('.group-heading', 20_000)
     },
@@ -153,8 +209,8 @@ export const journeys: Journey[] = [
       const info = await phone.text('.map-info-window .vehicle-info')
       if (!info.includes('Velocidad:')) fail(`the info window reads ${info}`)
       await phone.gone('[aria-label="Cargando vehículo"]')
-      const markers = await phone.driver.findElements(By.css('img.leaflet-marker-icon'))
-      if (markers.length !== 1) fail(`${markers.length} markers on the vehicle's map`)
+      const markers = await phone.count('img.leaflet-marker-icon')
+      if (markers !== 1) fail(`${markers} markers on the vehicle's map`)
     },
   },
   {
@@ -170,12 +226,12 @@ export const journeys: Journey[] = [
       await phone.tap(withText('APAGADO DE MOTOR', 'label'))
       await phone.type('dialog.commands-dialog input.code', plate)
       await phone.tap('dialog.commands-dialog button.accept')
-      await phone.visible(By.xpath('//*[@role="alert"][contains(., "Clave Incorrecta")]'))
+      await phone.visible(xpath('//*[@role="alert"][contains(., "Clave Incorrecta")]'))
       await phone.visible('dialog.commands-dialog')
       await phone.type('dialog.commands-dialog input.code', `${vehicle.vehPassword ?? ''}${plate}`)
       await phone.tap('dialog.commands-dialog button.accept')
       await phone.gone('dialog.commands-dialog')
-      await phone.visible(By.xpath('//*[@role="status"][contains(., "Comando Recibido correctamente")]'), DELIVERY_WAIT_MS)
+      await phone.visible(xpath('//*[@role="status"][contains(., "Comando Recibido correctamente")]'), DELIVERY_WAIT_MS)
       await phone.gone('.loading-indicator')
     },
   },
@@ -209,7 +265,8 @@ export const journeys: Journey[] = [
       await phone.tap('.gauge')
       await phone.until('the detail route', () => currentRoute(phone), (route) => route.startsWith('#/dashboardDetail/'))
       if (online > 0) {
-        const counts = await phone.until('the detail groups', () => phone.texts('.group-heading .count'), (shown) => shown.length > 0)
+        // As the DOM holds them: a heading not laid out yet (content-visibility) has no rendered text.
+        const counts = await phone.until('the detail groups', () => phone.script<string[]>('return [...document.querySelectorAll(".group-heading .count")].map((el) => el.textContent.trim())'), (shown) => shown.length > 0)
         const total = counts.reduce((sum, count) => sum + Number(count), 0)
         if (total !== online) fail(`the detail lists ${total} vehicles under a gauge of ${online}`)
       }
@@ -238,11 +295,79 @@ export const journeys: Journey[] = [
     async run(phone) {
       await openSignedIn(phone)
       await phone.tap('button[aria-label="Mapa de la flota"]')
-      const cluster = await phone.visible('.map-cluster')
+      await phone.visible('.map-cluster')
       await phone.until('the map tiles', () => tileZoom(phone), (zoom) => zoom > 0)
       const before = await tileZoom(phone)
-      await phone.tap(cluster)
+      await phone.tap('.map-cluster')
       await phone.until('a closer zoom', () => tileZoom(phone), (zoom) => zoom > before)
     },
   },
+  {
+    name: 'a command not sent is said and can be sent again; in landscape "Clave Incorrecta" leaves "×" free to tap',
+    async run(phone) {
+      const vehicle = await vehicleRow(phone.base, DRIVING_VEHICLE)
+      await openSignedIn(phone)
+      await openVehicle(phone, vehicle)
+      await openCommands(phone)
+      await phone.tap(withText('Solicitar posición', 'label'))
+      // The connection drops: the request never reaches the service.
+      await phone.script('const f = window.fetch; window.__fetch = f; window.fetch = (url, init) => (String(url).includes("SendCommand") ? Promise.reject(new TypeError("Load failed")) : f(url, init))')
+      await phone.tap('dialog.commands-dialog button.accept')
+      await phone.visible(xpath('//*[@role="alert"][contains(., "No se pudo enviar el comando. Verifique su conexión.")]'))
+      await phone.visible('dialog.commands-dialog')
+      await phone.script('window.fetch = window.__fetch')
+      await phone.tap('dialog.commands-dialog button.accept')
+      await phone.gone('dialog.commands-dialog')
+      const plate = String(vehicle.VEH_LCNS)
+      await phone.visible(xpath(`//*[@role="status"][contains(., "Solicitar posición enviado a ${plate}")]`))
+
+      await phone.resize({ width: 740, height: 360 })
+      await openCommands(phone)
+      await phone.tap(withText('APAGADO DE MOTOR', 'label'))
+      await phone.type('dialog.commands-dialog input.code', 'no es la clave')
+      await phone.tap('dialog.commands-dialog button.accept')
+      await phone.visible(xpath('//*[@role="alert"][contains(., "Clave Incorrecta")]'))
+      const covered = await controlsUnderNotices(phone)
+      if (covered.length > 0) fail(`the notification lies over ${covered.join(', ')}`)
+      await phone.tap('dialog.commands-dialog button[aria-label="Cerrar comandos"]')
+      await phone.gone('dialog.commands-dialog')
+    },
+  },
+  ...[130, 200].flatMap((percent) => [{ width: 360, height: 740 }, { width: 740, height: 360 }].map((size): Journey => ({
+    name: `at ${percent} % text and ${size.width}×${size.height} nothing is cut and capitals keep their accents: the Online list, the info window, the Dashboard`,
+    async run(phone) {
+      await phone.resize(size)
+      const vehicle = await vehicleRow(phone.base, DRIVING_VEHICLE)
+      await openSignedIn(phone)
+      await setTextSize(phone, percent)
+      await phone.tap('.group-heading .toggle')
+      await phone.visible('.group.open .online-item')
+      const online = await textFaults(phone, ONLINE_FIT)
+      if (online.length > 0) fail(online.join('; '))
+      const scale = await phone.script<string>('return getComputedStyle(document.querySelector(".online-item .plate")).fontSize')
+      if (Math.abs(parseFloat(scale) - (16 * percent) / 100) > 0.1) fail(`the plate is drawn at ${scale}`)
+      await phone.tap('.group.open .group-heading .toggle')
+      await phone.gone('.group.open')
+      await openVehicle(phone, vehicle)
+      await setTextSize(phone, percent)
+      // The info window opened before its style sheet was scaled: closed, and opened again with a
+      // tap on the marker, it is laid out at the new size, as one opened at that size from the start.
+      await phone.tap('.map-info-window .leaflet-popup-close-button')
+      await phone.gone('.map-info-window')
+      await phone.tap('.map-pane .leaflet-marker-icon')
+      await phone.visible('.map-info-window .vehicle-info')
+      const info = await textFaults(phone, INFO_WINDOW_FIT)
+      if (info.length > 0) fail(info.join('; '))
+      const box = await phone.script<{ width: number; height: number }>('const b = document.querySelector(".vehicle-info").getBoundingClientRect(); return { width: b.width, height: b.height }')
+      if (box.width < 185 || box.height < 80) fail(`the info window is ${box.width}×${box.height}`)
+      await openFromMenu(phone, 'Analytics')
+      await phone.visible('.tile')
+      await setTextSize(phone, percent)
+      for (let i = 0; i < 5; i++) {
+        await phone.script('document.querySelectorAll(".tile")[arguments[0]].scrollIntoView({ block: "center" })', i)
+        const dashboard = await textFaults(phone, DASHBOARD_FIT)
+        if (dashboard.length > 0) fail(dashboard.join('; '))
+      }
+    },
+  }))),
 ]
