@@ -9,8 +9,6 @@ import { markWindow } from './phoneSpeed'
 
 const ROOT = resolve(import.meta.dirname, '..')
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-/** A small file of the app's origin: the page calibrates its phone speed there, in the renderer that then runs the app. */
-export const CALIBRATION_PATH = 'images/m1.png'
 
 /**
  * Page text for the benchmarks' pages, before the app's scripts: the page's icon link is taken

@@ -1,6 +1,7 @@
 /**
- * Compares the phone lines of saved `npm run bench` outputs: `npx tsx bench/compare.ts a.txt b.txt …`.
- * For each step and fleet size it prints the phone figure of every run, and the spread between
+ * Compares the phone lines of saved `npm run bench` outputs: `npx tsx bench/compare.ts a.txt b.txt …`
+ * (`--wall` first: their 1× wall times instead). For each step and fleet size it prints the
+ * figure of every run, and the spread between
  * the runs (largest over smallest, less one); a spread over 15 % is marked. With two runs or more
  * it ends with how many lines agree. The first file is the one compared against (`before`).
  */
@@ -31,13 +32,13 @@ export function phoneFigures(text: string): Map<string, PhoneFigure> {
 
 const AGREEMENT = 0.15
 
-export function compare(outputs: readonly string[]): string[] {
+export function compare(outputs: readonly string[], figure: 'phoneMs' | 'wallMs' = 'phoneMs'): string[] {
   const runs = outputs.map(phoneFigures)
   const keys = [...new Set(runs.flatMap((r) => [...r.keys()]))]
   const lines: string[] = []
   let agreeing = 0
   for (const key of keys) {
-    const values = runs.map((r) => r.get(key)?.phoneMs)
+    const values = runs.map((r) => r.get(key)?.[figure])
     const known = values.filter((v): v is number => v !== undefined)
     const spread = known.length > 1 ? Math.max(...known) / Math.min(...known) - 1 : 0
     if (spread <= AGREEMENT) agreeing++
@@ -48,7 +49,8 @@ export function compare(outputs: readonly string[]): string[] {
 }
 
 runWhenStarted(import.meta.url, async () => {
-  const files = process.argv.slice(2)
-  if (files.length === 0) throw new Error('usage: npx tsx bench/compare.ts <bench output> [<bench output> …]')
-  for (const line of compare(files.map((file) => readFileSync(file, 'utf8')))) console.log(line)
+  const wall = process.argv[2] === '--wall'
+  const files = process.argv.slice(wall ? 3 : 2)
+  if (files.length === 0) throw new Error('usage: npx tsx bench/compare.ts [--wall] <bench output> [<bench output> …]')
+  for (const line of compare(files.map((file) => readFileSync(file, 'utf8')), wall ? 'wallMs' : 'phoneMs')) console.log(line)
 })

@@ -8,13 +8,13 @@
  * - a keystroke: from a key going down in the search input to the next paint (8 keys a run, the
  *   biggest group open);
  * - a background refresh: one tick of the fleet refresh with that group open, scrolled into its
- *   middle, from the tick to the page quiet again; its line also says how much main-thread work
+ *   middle, from the tick to the moment the page became quiet again; its line also says how much main-thread work
  *   it does beyond `JSON.parse` of its own reply (timed in the clean reference page), as a
  *   fraction of that parse.
  * Each is printed as phone cpu (its main-thread CPU × 50 ms ÷ the run's reference parse), with
  * the longest task and the 1× wall time, medians of the runs:
  *
- *   phone cpu (ref 7.3 ms), 2000 vehicles: Online keystroke 35 ms (x0.7 ref, 56 runs, spread 6 %), longest task 30 ms, wall 1x 9 ms
+ *   phone cpu (ref 5.0 ms), 2000 vehicles: Online keystroke (open group of 100) 60 ms (x1.2 ref, 9 runs, spread 8 %), longest task 56 ms, wall 1x 9 ms (each run the median of its 8 keys)
  *
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
  * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
@@ -24,12 +24,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { runWhenStarted } from './measure'
+import { median, runWhenStarted } from './measure'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
 import { PhoneCpu, markWindow, phoneLine, roundSample, runReferenceMs, type Sample } from './phoneSpeed'
-import { median } from './measure'
 
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
@@ -44,7 +43,10 @@ const REFRESH_PERIOD_MIN_MS = 40_000
 /**
  * In the page before the app starts: the hand-over mark starts the clock; the first group heading
  * that appears stops it at the next paint (a task posted from the frame callback runs after it).
- * The fleet refresh's repeating timer is kept so that the benchmark can run one tick of it when it chooses (the timer itself keeps its period).
+ * The fleet refresh's timer is kept so that the benchmark can run one tick of it when it chooses:
+ * a repeating timer of 40 s or more (which keeps its period), or the latest one-shot timer of
+ * 20 s or more still waiting, which is cleared and run at once (it arms the next itself); the
+ * page's `Date.now()` is put that timer's delay ahead for it, as if its period had passed.
  * Written as page text: functions compiled for Node may call helpers the page does not have.
  */
 function instrument(token: string): string {
@@ -56,8 +58,39 @@ function instrument(token: string): string {
     addEventListener('unhandledrejection', (event) => bench.errors.push('unhandled rejection: ' + String(event.reason?.stack ?? event.reason).slice(0, 500)));
     const realSetInterval = window.setInterval.bind(window);
     window.setInterval = (fn, ms, ...rest) => {
-      if (typeof fn === 'function' && ms >= ${REFRESH_PERIOD_MIN_MS}) bench.refreshTicks.push(fn);
+      if (typeof fn === 'function' && ms >= ${REFRESH_PERIOD_MIN_MS}) bench.refreshTicks.push({ ms, run: fn });
       return realSetInterval(fn, ms, ...rest);
+    };
+    // A refresh timed by one-shot timers, each armed for the next period (or what is left of it).
+    const realSetTimeout = window.setTimeout.bind(window);
+    const realClearTimeout = window.clearTimeout.bind(window);
+    const longTimers = new Map();
+    window.setTimeout = (fn, ms, ...rest) => {
+      if (typeof fn !== 'function' || !(ms >= ${REFRESH_PERIOD_MIN_MS / 2})) return realSetTimeout(fn, ms, ...rest);
+      const id = realSetTimeout(() => { longTimers.delete(id); fn(...rest); }, ms);
+      longTimers.set(id, { ms, run: () => fn(...rest) });
+      return id;
+    };
+    window.clearTimeout = (id) => { longTimers.delete(id); realClearTimeout(id); };
+    // A tick comes a period after the last fetch: the page's clock is put a period ahead for it
+    // (the store refuses a fetch that comes too soon after the one before).
+    const realDateNow = Date.now.bind(Date);
+    let clockAheadMs = 0;
+    Date.now = () => realDateNow() + clockAheadMs;
+    bench.tickRefresh = () => {
+      const latest = [...longTimers].at(-1);
+      if (latest) {
+        longTimers.delete(latest[0]);
+        realClearTimeout(latest[0]);
+        clockAheadMs += latest[1].ms;
+        latest[1].run();
+        return true;
+      }
+      const tick = bench.refreshTicks.at(-1);
+      if (!tick) return false;
+      clockAheadMs += tick.ms;
+      tick.run();
+      return true;
     };
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
@@ -85,11 +118,9 @@ const FLEET_REPLIES = `performance.getEntriesByType('resource').filter((e) => e.
  */
 async function refresh(page: UnwatchedPage, id: string): Promise<number> {
   const replies = await page.evaluate<number>(`(() => {
-    const tick = window.__bench.refreshTicks.at(-1);
-    if (!tick) throw new Error('no fleet refresh timer is running');
     const replies = ${FLEET_REPLIES};
     window.__bench.tick = performance.now();
-    tick();
+    if (!window.__bench.tickRefresh()) throw new Error('no fleet refresh timer is running');
     return replies;
   })()`)
   // The reply's timing entry is written once its body has arrived.

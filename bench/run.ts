@@ -38,10 +38,12 @@ function print(line: string): void {
 
 const started = Date.now()
 const dist = mkdtempSync(join(tmpdir(), 'bench-app-'))
-for (const name of ['ONLINE_BENCH_DIST', 'FLEET_MAP_BENCH_DIST', 'SCREENS_BENCH_DIST', 'POCKET_BENCH_DIST']) process.env[name] ??= dist
+const DISTS = ['ONLINE_BENCH_DIST', 'FLEET_MAP_BENCH_DIST', 'SCREENS_BENCH_DIST', 'POCKET_BENCH_DIST']
+const toBuild = DISTS.some((name) => !process.env[name])
+for (const name of DISTS) process.env[name] ??= dist
 let failed = false
 try {
-  buildApp(dist)
+  if (toBuild) buildApp(dist)
   for (const benchmark of BENCHMARKS) {
     console.log(`# ${benchmark.name}`)
     const since = Date.now()

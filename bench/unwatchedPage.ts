@@ -7,7 +7,7 @@
  * a browser context of its own, which Playwright does not know and so leaves alone, and is spoken
  * to over the DevTools protocol directly, with the network domain never enabled.
  *
- * It offers what the phone-speed calibration and the page-text helpers use of a Playwright page
+ * It offers what the main-thread CPU measure and the page-text helpers use of a Playwright page
  * and CDP session (`evaluate` of a function with an argument or of a page text, `send`), so they
  * work on it as they are.
  */
