@@ -83,11 +83,20 @@ test('the fleet map keeps the view the user gave it when they come back from a v
     return places.sort()
   }
   const before = await markers()
-  // A marker in the middle part of the map, clear of its controls.
+  // A marker inside the map and clear of its controls (the zoom buttons top left, the floating
+  // menu bottom right), that a tap at its middle reaches: where the fleet's vehicles are depends
+  // on the demo's time, so any such marker will do.
   let target: Locator | null = null
   for (const m of await page.locator('img.leaflet-marker-icon').all()) {
     const p = await middle(m)
-    if (p.x > 60 && p.x < size.width - 90 && p.y > 150 && p.y < size.height - 90) { target = m; break }
+    const inside = p.x > 20 && p.x < size.width - 20 && p.y > 80 && p.y < size.height - 20
+    const onControls = (p.x < 60 && p.y < 160) || (p.x > size.width - 100 && p.y > size.height - 100)
+    if (!inside || onControls) continue
+    const reached = await m.evaluate((el, at) => {
+      const hit = document.elementFromPoint(at.x, at.y)
+      return hit !== null && (hit === el || el.contains(hit))
+    }, p)
+    if (reached) { target = m; break }
   }
   expect(target, 'a vehicle marker in view').not.toBeNull()
   await target!.click()
