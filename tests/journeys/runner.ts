@@ -59,6 +59,14 @@ async function openPhone(browsers: Browsers, base: string): Promise<Phone> {
   }
 }
 
+/**
+ * WebKitWebDriver now and then reports an element it has just handed out as stale ("Stale element
+ * found when trying to create the node handle") where the page drew nothing anew: a fault of the
+ * driver, not of the app. A journey that fails so is run once more in a new browser; any other
+ * failure, or the same one again, fails it.
+ */
+const DRIVER_LOST_ELEMENT = /stale element/i
+
 const fileName = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 60).toLowerCase()
 
 async function runJourney(browsers: Browsers, base: string, journey: Journey, artefacts: string, stacks: boolean): Promise<string | null> {
@@ -110,7 +118,11 @@ export async function runJourneys(engine: Engine, filter: string | undefined, st
     const base = await startApp()
     for (const journey of chosen) {
       const started = Date.now()
-      const failure = await runJourney(browsers, base, journey, artefacts, stacks)
+      let failure = await runJourney(browsers, base, journey, artefacts, stacks)
+      if (failure !== null && DRIVER_LOST_ELEMENT.test(failure)) {
+        console.log(`    (the driver lost an element it had found: ${failure.split('\n')[0]}; running the journey again)`)
+        failure = await runJourney(browsers, base, journey, artefacts, stacks)
+      }
       const seconds = ((Date.now() - started) / 1000).toFixed(1)
       if (failure === null) {
         passed++
