@@ -45,6 +45,12 @@ class ListedGroup implements FleetGroup {
   }
 }
 
+/** Vehicles' groups numbered by first occurrence (`ids`, one per list position) and their names. */
+interface Grouping {
+  ids: Int32Array
+  names: readonly string[]
+}
+
 interface SearchText {
   plates: string
   /** Start of each plate in `plates`; one extra entry marks the end. */
@@ -90,36 +96,57 @@ export class FleetIndex {
    */
   static subset(full: FleetIndex, keep: (vehicle: VehicleRecord) => boolean): FleetIndex {
     const list: VehicleRecord[] = []
-    const fullGroups: number[] = []
+    // Each kept vehicle's group is its group in `full`, numbered anew in order of first
+    // occurrence: no fleet name is looked up.
+    const renumbered = new Int32Array(full.members.length).fill(-1)
+    const names: string[] = []
+    const ids: number[] = []
     for (let i = 0; i < full.list.length; i++) {
       if (!keep(full.list[i])) continue
       list.push(full.list[i])
-      fullGroups.push(full.groupOf[i])
+      const fullId = full.groupOf[i]
+      let id = renumbered[fullId]
+      if (id < 0) {
+        id = renumbered[fullId] = names.length
+        names.push(full.allGroups[fullId].fleetName)
+      }
+      ids.push(id)
     }
-    return new FleetIndex(list, (i) => full.allGroups[fullGroups[i]].fleetName)
+    return new FleetIndex(list, { ids: Int32Array.from(ids), names })
   }
 
-  /** `fleetOf`, when given, names each vehicle's fleet instead of its `fltName`. */
-  constructor(list: readonly VehicleRecord[], fleetOf: (position: number) => string = (i) => serviceText(list[i].fltName)) {
+  /**
+   * `fleetOf`, when given, names each vehicle's fleet instead of its `fltName`; or gives each
+   * vehicle's group already numbered, by first occurrence, with the groups' names.
+   */
+  constructor(list: readonly VehicleRecord[], fleetOf: ((position: number) => string) | Grouping = (i) => serviceText(list[i].fltName)) {
     this.list = list
     const n = list.length
-    this.groupOf = new Int32Array(n)
-    const groupIds = new Map<string, number>()
     const members: number[][] = []
-    for (let i = 0; i < n; i++) {
-      const name = fleetOf(i)
-      let id = groupIds.get(name)
-      if (id === undefined) {
-        id = members.length
-        groupIds.set(name, id)
-        members.push([])
+    let names: string[]
+    if (typeof fleetOf === 'function') {
+      this.groupOf = new Int32Array(n)
+      const groupIds = new Map<string, number>()
+      for (let i = 0; i < n; i++) {
+        const name = fleetOf(i)
+        let id = groupIds.get(name)
+        if (id === undefined) {
+          id = members.length
+          groupIds.set(name, id)
+          members.push([])
+        }
+        this.groupOf[i] = id
+        members[id].push(i)
       }
-      this.groupOf[i] = id
-      members[id].push(i)
+      names = [...groupIds.keys()]
+    } else {
+      this.groupOf = fleetOf.ids
+      names = [...fleetOf.names]
+      for (let id = 0; id < names.length; id++) members.push([])
+      for (let i = 0; i < n; i++) members[fleetOf.ids[i]].push(i)
     }
     this.members = members
     this.order = new Array(members.length).fill(null)
-    const names = [...groupIds.keys()]
     this.allGroups = members.map((positions, id) =>
       new ListedGroup(names[id], positions.length, () => Array.from(this.orderOf(id), (i) => list[i])))
   }
