@@ -71,7 +71,7 @@ export class FleetIndex {
   static of(list: readonly VehicleRecord[], previous: FleetIndex | null = null): FleetIndex {
     let index = indexes.get(list)
     if (!index) {
-      index = new FleetIndex(list, undefined, previous !== list ? previous : null)
+      index = new FleetIndex(list, undefined, previous)
       indexes.set(list, index)
     }
     return index
