@@ -38,7 +38,7 @@ function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, outer?: Abor
 /**
  * The browser's fetch. A reply's body is taken whole and decoded in one pass, as `text()` would
  * decode it (UTF-8, a byte-order mark dropped, bad bytes replaced): `text()` decodes each chunk as
- * it arrives, in tasks of the page's thread, which for a big fleet's reply cost about as much again.
+ * it arrives, in tasks of the page's thread, which for a big fleet's reply cost more on that thread.
  */
 export const fetchHttpClient: HttpClient = {
   post: (url, body, headers, outer) =>
