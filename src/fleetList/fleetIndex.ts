@@ -86,6 +86,7 @@ export class FleetIndex {
   private readonly members: number[][]
   /** Per group, its list positions in display order, once sorted. */
   private readonly order: (Int32Array | null)[]
+  /** Each vehicle's `Fecha` as text, read for a group's vehicles when the group is first ordered. */
   private fechas: string[] | null = null
   /** Whether the groups are those of each vehicle's `fltName` (no `fleetOf` given). */
   private readonly byFltName: boolean
@@ -246,7 +247,8 @@ export class FleetIndex {
   private orderOf(id: number): Int32Array {
     const cached = this.order[id]
     if (cached) return cached
-    const fechas = (this.fechas ??= fechaTexts(this.list))
+    const fechas = (this.fechas ??= new Array<string>(this.list.length))
+    readFechas(this.list, this.members[id], fechas)
     const byFechaDescending = (a: number, b: number) => (fechas[a] < fechas[b] ? 1 : fechas[a] > fechas[b] ? -1 : a - b)
     const hint = this.orderHints?.[id] ?? null
     const sorted = hint !== null && inOrder(hint, byFechaDescending) ? hint : Int32Array.from(this.members[id]).sort(byFechaDescending)
@@ -289,14 +291,12 @@ function samePlates(before: readonly VehicleRecord[], list: readonly VehicleReco
   return true
 }
 
-/** Each vehicle's `Fecha` as text. */
-function fechaTexts(list: readonly VehicleRecord[]): string[] {
-  const texts = new Array<string>(list.length)
-  for (let i = 0; i < list.length; i++) {
+/** The `Fecha` as text of the vehicles at `positions`, into `texts`. */
+function readFechas(list: readonly VehicleRecord[], positions: readonly number[], texts: string[]): void {
+  for (const i of positions) {
     const fecha = list[i].Fecha
     texts[i] = typeof fecha === 'string' ? fecha : serviceText(fecha)
   }
-  return texts
 }
 
 /** Whether `positions` already stand in `compare`'s order. */
