@@ -121,13 +121,14 @@ export class FleetIndex {
     this.list = list
     this.byFltName = fleetOf === undefined
     let names: string[]
-    if (this.byFltName && previous && sameLayout(previous, list)) {
+    const kept = this.byFltName && previous ? keptFrom(previous.list, list) : 'nothing'
+    if (previous && kept !== 'nothing') {
       // The grouping of the same vehicles under the same fleet texts: never changed once built.
       this.groupOf = previous.groupOf
       this.members = previous.members
       names = previous.allGroups.map((g) => g.fleetName)
       this.orderHints = previous.order
-      if (previous.search && samePlates(previous.list, list)) this.search = previous.search
+      if (kept === 'layout and plates') this.search = previous.search
     } else {
       const nameOf = fleetOf ?? ((i: number) => serviceText(list[i].fltName))
       const n = list.length
@@ -273,22 +274,21 @@ export class FleetIndex {
 }
 
 /**
- * Whether `list` holds the vehicles of `previous`'s list in the same places, each under the same
- * fleet text as sent: then they group as before.
+ * What of the list `before` still holds for `list`, in one pass over both (each record read
+ * once): 'layout' where it holds the same vehicles in the same places, each under the same fleet
+ * text as sent (then they group as before), and 'layout and plates' where each has its plate as
+ * sent too.
  */
-function sameLayout(previous: FleetIndex, list: readonly VehicleRecord[]): boolean {
-  const before = previous.list
-  if (before.length !== list.length) return false
+function keptFrom(before: readonly VehicleRecord[], list: readonly VehicleRecord[]): 'nothing' | 'layout' | 'layout and plates' {
+  if (before.length !== list.length) return 'nothing'
+  let plates = true
   for (let i = 0; i < list.length; i++) {
-    if (list[i].VEHID !== before[i].VEHID || list[i].fltName !== before[i].fltName) return false
+    const now = list[i]
+    const then = before[i]
+    if (now.VEHID !== then.VEHID || now.fltName !== then.fltName) return 'nothing'
+    if (plates && now.VEH_LCNS !== then.VEH_LCNS) plates = false
   }
-  return true
-}
-
-/** Whether every vehicle of `list` has the plate, as sent, of the one in its place in `before`. */
-function samePlates(before: readonly VehicleRecord[], list: readonly VehicleRecord[]): boolean {
-  for (let i = 0; i < list.length; i++) if (list[i].VEH_LCNS !== before[i].VEH_LCNS) return false
-  return true
+  return plates ? 'layout and plates' : 'layout'
 }
 
 /** The `Fecha` as text of the vehicles at `positions`, into `texts`. */
