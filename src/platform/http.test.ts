@@ -29,16 +29,6 @@ it('posts the body as given, without caching', async () => {
   expect(fetch).toHaveBeenCalledWith('/x', expect.objectContaining({ method: 'POST', body: '{"b":"/"}', cache: 'no-store', headers: { Accept: 'x' } }))
 })
 
-it.each([
-  ['accented text', [0x7b, 0x22, 0xc3, 0xa1, 0x22, 0x7d]],
-  ['a byte-order mark', [0xef, 0xbb, 0xbf, 0x7b, 0x7d]],
-  ['bytes that are no UTF-8, and a character cut at the end', [0x22, 0xff, 0xfe, 0x41, 0xe2, 0x82]],
-])('reads a reply with %s as the platform reads its text', async (_name, bytes) => {
-  const body = () => new Response(new Uint8Array(bytes), { status: 200 })
-  vi.stubGlobal('fetch', async () => body())
-  expect(await fetchHttpClient.post('/x', '{}', {})).toEqual({ status: 200, text: await body().text() })
-})
-
 it('asks for a file of the app afresh: revalidated with the server, never a guess of the browser cache', async () => {
   const fetch = vi.fn(async () => new Response('{"Apps":[]}', { status: 200 }))
   vi.stubGlobal('fetch', fetch)

@@ -35,16 +35,12 @@ function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, outer?: Abor
   })
 }
 
-/**
- * The browser's fetch. A reply's body is taken whole and decoded in one pass, as `text()` would
- * decode it (UTF-8, a byte-order mark dropped, bad bytes replaced): `text()` decodes each chunk as
- * it arrives, in tasks of the page's thread, which for a big fleet's reply cost more on that thread.
- */
+/** The browser's fetch. */
 export const fetchHttpClient: HttpClient = {
   post: (url, body, headers, outer) =>
     withTimeout(async (signal) => {
       const reply = await fetch(url, { method: 'POST', headers, body, cache: 'no-store', signal })
-      return { status: reply.status, text: new TextDecoder().decode(await reply.arrayBuffer()) }
+      return { status: reply.status, text: await reply.text() }
     }, outer),
   // Files shipped with the app, such as the brand table: asked afresh on each start (revalidated,
   // never taken from the browser's cache on a guess).
