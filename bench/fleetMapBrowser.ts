@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
 import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM, buildApp, signIn, startPreview, stopPreview, tapToPaint, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
+import { CHROMIUM, awaitedAcross, buildApp, signIn, startPreview, stopPreview, tapToPaint, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
 import { MIN_INSTANCES, PhoneCpu, markWindow, phoneLine, runReferenceMs, type Sample } from './phoneSpeed'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 
@@ -70,15 +70,15 @@ async function zoomStep(page: UnwatchedPage, id: string): Promise<number> {
       }, { capture: true, once: true });
     });
   })()`)
-  await page.tap('.leaflet-control-zoom-in')
-  return page.evaluate<number>(`new Promise((resolve, reject) => {
+  const ms = await awaitedAcross<number>(page, `new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the zoom drew no clusters')), 60000);
     window.__zoom.finished.then(() => {
       clearTimeout(timer);
-      ${markWindow(id, 'window.__zoom.pass', 'window.__zoom.done')}
       resolve(window.__zoom.done - window.__zoom.pass);
     });
-  })`)
+  })`, () => page.tap('.leaflet-control-zoom-in'))
+  await page.evaluate(markWindow(id, 'window.__zoom.pass', 'window.__zoom.done'))
+  return ms
 }
 
 interface SizeSamples { draws: Sample<unknown>[]; zooms: Sample<unknown>[]; afterDraw: MarkerCount; worst: MarkerCount }

@@ -25,7 +25,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { median, runWhenStarted } from './measure'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
 import { PhoneCpu, markWindow, phoneLine, roundSample, runReferenceMs, type Sample } from './phoneSpeed'
@@ -92,17 +92,23 @@ function instrument(token: string): string {
       tick.run();
       return true;
     };
+    // Settles once both ends of the first paint's window are known, awaited by the benchmark
+    // from before the window (no polling of the page while it draws).
+    bench.firstPaint = new Promise((resolve) => {
+      bench.checkFirstPaint = () => { if (bench.handed !== undefined && bench.painted !== undefined) resolve(bench.painted - bench.handed); };
+    });
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
         if (entry.name === 'online-list-shown' && bench.handed === undefined) bench.handed = entry.startTime;
       }
+      bench.checkFirstPaint();
     }).observe({ type: 'mark', buffered: true });
     const watcher = new MutationObserver(() => {
       if (!document.querySelector('.group-heading')) return;
       watcher.disconnect();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => { bench.painted = performance.now(); };
+        channel.port1.onmessage = () => { bench.painted = performance.now(); bench.checkFirstPaint(); };
         channel.port2.postMessage(null);
       });
     });
@@ -152,8 +158,11 @@ async function measureRun(browser: Browser, cpu: PhoneCpu, token: string, placeR
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: instrument(token) + WITHOUT_PAGE_ICON })
     const firstPaint = await cpu.sample(async (id) => {
       await page.goto(BASE + 'main.html')
-      await page.waitFor(`window.__bench.painted !== undefined && window.__bench.handed !== undefined`, 180_000)
-      const wall = await page.evaluate<number>(`(() => { ${markWindow(id, 'window.__bench.handed', 'window.__bench.painted')} return window.__bench.painted - window.__bench.handed })()`)
+      const wall = await page.evaluate<number>(`new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error('the first list was not painted')), 180000);
+        window.__bench.firstPaint.then(resolve);
+      })`)
+      await page.evaluate(markWindow(id, 'window.__bench.handed', 'window.__bench.painted'))
       await waitQuiet(page)
       return wall
     })
@@ -172,7 +181,7 @@ async function measureRun(browser: Browser, cpu: PhoneCpu, token: string, placeR
     await page.evaluate(`document.querySelector('input.search-input').focus()`)
     await waitQuiet(page)
     const keys: Sample<unknown>[] = []
-    for (const key of KEYSTROKES) keys.push(await cpu.sample((id) => searchKeystrokeMs(page as unknown as Page, page.press, key, id)))
+    for (const key of KEYSTROKES) keys.push(await cpu.sample((id) => searchKeystrokeMs(page, page.press, key, id)))
     await waitQuiet(page)
 
     // Back to the full list with the big group open, scrolled into its middle.

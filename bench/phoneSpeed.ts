@@ -20,7 +20,8 @@
 import type { Browser, CDPSession } from 'playwright-core'
 import { createDemoFleet } from '../demo/fleet'
 import { median, quantile } from './measure'
-import { findMark, taskCpuAt, windowCpu, type TraceEvent } from './traceCpu'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { findMark, outermostTasks, taskCpuAt, windowCpu, type TraceEvent } from './traceCpu'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 
 export const REFERENCE_VEHICLES = 10_000
@@ -74,6 +75,19 @@ export const markWindow = (id: string, start: string, end: string) => {
   return `performance.mark(${JSON.stringify(names.start)}, { startTime: ${start} }); performance.mark(${JSON.stringify(names.end)}, { startTime: ${end} });`
 }
 
+function dumpWindow(dir: string, id: string, events: TraceEvent[], start: TraceEvent, end: TraceEvent): void {
+  const tasks = outermostTasks(events, start).filter((t) => t.ts + (t.dur as number) >= start.ts && t.ts <= end.ts)
+  const rows = tasks.map((t) => {
+    const inner = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + (t.dur as number) && e !== t && e.dur !== undefined && (e.dur as number) > 200)
+    const kinds: Record<string, number> = {}
+    for (const e of events) if (e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + (t.dur as number) && /^(V8\.(Compile|Parse|GC_MC|GCScav|StackGuard|Deserialize|CompileCode|OptimizeConcurrent|Finalize)|MinorGC|MajorGC|v8\.(compile|parse|produceCache)|ParseHTML|EvaluateScript|v8.run|ParseAuthorStyleSheet|Layout|UpdateLayoutTree|Paint|Decode|ImageDecode)/.test(e.name)) kinds[e.name] = (kinds[e.name] ?? 0) + (e.dur ?? 0) / 1000
+    return { at: (t.ts - start.ts) / 1000, dur: (t.dur as number) / 1000, cpu: (t.tdur ?? 0) / 1000, src: `${String(t.args?.src_file ?? '')}:${String(t.args?.src_func ?? '')}`.replace(/^.*\/(?=[^/]*:)/, ''), kinds, inner: inner.slice(0, 12).map((e) => `${e.name}${e.args?.data && typeof e.args.data === 'object' && 'url' in (e.args.data as object) ? '(' + String((e.args.data as { url: string }).url).slice(-40) + ')' : ''}:${((e.dur as number) / 1000).toFixed(1)}`) }
+  })
+  mkdirSync(dir, { recursive: true })
+  if (process.env.BENCH_TRACE_RAW) writeFileSync(`${dir}/${id}.raw.json`, JSON.stringify(events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ts + (e.dur ?? 0) >= start.ts - 20000 && e.ts <= end.ts + 5000).map((e) => ({ ...e, at: (e.ts - start.ts) / 1000 }))))
+  writeFileSync(`${dir}/${id}.json`, JSON.stringify({ id, wallMs: (end.ts - start.ts) / 1000, rows }, null, 1))
+}
+
 export class PhoneCpu {
   private tracing = false
 
@@ -99,11 +113,21 @@ export class PhoneCpu {
     }, { key, text })
   }
 
-  /** One parse per task, each marked; returns the marks' names. */
+  /**
+   * One parse per task, each marked, each from a collected heap; returns the marks' names.
+   * Without the collection the page's young generation grows with each parse of the same text
+   * (its objects all live until the parse ends) until a parse needs no scavenge at all, and
+   * shrinks back whenever the page has sat idle for a while: the same parse then read 4.0 ms
+   * after a few hundred parses, 6–9 ms after an idle spell and 9 ms as a page's first, so the
+   * run's reference moved with the benchmark's own history and pace. A collection before each
+   * parse leaves the page as clean as a page that has just opened, and the parse does its
+   * scavenges the same way each time.
+   */
   private async parses(key: string, count: number, id: string): Promise<string[]> {
     const names: string[] = []
     for (let i = 0; i < count; i++) {
       const name = `bench-ref-${id}-${key}-${i}`
+      await this.reference.send('HeapProfiler.collectGarbage')
       await this.reference.evaluate(`(() => { performance.mark(${JSON.stringify(name)}); JSON.parse(window.__texts[${JSON.stringify(key)}]); return 0 })()`)
       names.push(name)
     }
@@ -138,6 +162,7 @@ export class PhoneCpu {
     const end = findMark(events.events, names.end)
     if (!start || !end) throw new Error(`the trace lacks the step's window marks (${names.start}${start ? '' : ' missing'}, ${names.end}${end ? '' : ' missing'})`)
     const window = windowCpu(events.events, [start, end], start.ts, end.ts)
+    if (process.env.BENCH_TRACE_DIR) dumpWindow(process.env.BENCH_TRACE_DIR, id, events.events, start, end)
     return { ...window, wallMs: (end.ts - start.ts) / 1000, referenceMs: cpuOf(references), parseMs: cpuOf(extra), value }
   }
 
@@ -151,7 +176,7 @@ export class PhoneCpu {
     this.root.on('Tracing.dataCollected', collect)
     try {
       await this.root.send('Tracing.start', {
-        traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'], recordMode: 'recordAsMuchAsPossible' },
+        traceConfig: { includedCategories: process.env.BENCH_TRACE_DIR ? ['toplevel', 'blink.user_timing', 'v8', 'devtools.timeline', 'blink', 'loading'] : ['toplevel', 'blink.user_timing'], excludedCategories: ['*'], recordMode: 'recordAsMuchAsPossible' },
         transferMode: 'ReportEvents',
       })
       let result: R
