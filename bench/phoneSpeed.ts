@@ -8,7 +8,8 @@
  *
  * The reference: `JSON.parse` of a fixed 10 000-vehicle reply, in a clean page of a browser
  * context of its own (its own renderer: the app's page inflates a parse timed inside it, through
- * its heap), 5 times before and 5 after each step instance, in the same trace. A mid-range phone
+ * its heap), 5 times before and 5 after each step instance, in the same trace, each parse from a
+ * collected heap (see `parses`). A mid-range phone
  * takes about 50 ms for it, so a step's phone figure is its CPU × 50 ms ÷ the run's median
  * reference CPU.
  *
@@ -20,9 +21,9 @@
 import type { Browser, CDPSession } from 'playwright-core'
 import { createDemoFleet } from '../demo/fleet'
 import { median, quantile } from './measure'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { findMark, outermostTasks, taskCpuAt, windowCpu, type TraceEvent } from './traceCpu'
+import { findMark, taskCpuAt, windowCpu, type TraceEvent } from './traceCpu'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
+import { DETAIL_CATEGORIES, TRACE_DIR, writeWindowTasks } from './windowTasks'
 
 export const REFERENCE_VEHICLES = 10_000
 /** A mid-range phone's time for the reference parse. */
@@ -73,19 +74,6 @@ export const windowMarks = (id: string) => ({ start: `bench-cpu-${id}-start`, en
 export const markWindow = (id: string, start: string, end: string) => {
   const names = windowMarks(id)
   return `performance.mark(${JSON.stringify(names.start)}, { startTime: ${start} }); performance.mark(${JSON.stringify(names.end)}, { startTime: ${end} });`
-}
-
-function dumpWindow(dir: string, id: string, events: TraceEvent[], start: TraceEvent, end: TraceEvent): void {
-  const tasks = outermostTasks(events, start).filter((t) => t.ts + (t.dur as number) >= start.ts && t.ts <= end.ts)
-  const rows = tasks.map((t) => {
-    const inner = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + (t.dur as number) && e !== t && e.dur !== undefined && (e.dur as number) > 200)
-    const kinds: Record<string, number> = {}
-    for (const e of events) if (e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + (t.dur as number) && /^(V8\.(Compile|Parse|GC_MC|GCScav|StackGuard|Deserialize|CompileCode|OptimizeConcurrent|Finalize)|MinorGC|MajorGC|v8\.(compile|parse|produceCache)|ParseHTML|EvaluateScript|v8.run|ParseAuthorStyleSheet|Layout|UpdateLayoutTree|Paint|Decode|ImageDecode)/.test(e.name)) kinds[e.name] = (kinds[e.name] ?? 0) + (e.dur ?? 0) / 1000
-    return { at: (t.ts - start.ts) / 1000, dur: (t.dur as number) / 1000, cpu: (t.tdur ?? 0) / 1000, src: `${String(t.args?.src_file ?? '')}:${String(t.args?.src_func ?? '')}`.replace(/^.*\/(?=[^/]*:)/, ''), kinds, inner: inner.slice(0, 12).map((e) => `${e.name}${e.args?.data && typeof e.args.data === 'object' && 'url' in (e.args.data as object) ? '(' + String((e.args.data as { url: string }).url).slice(-40) + ')' : ''}:${((e.dur as number) / 1000).toFixed(1)}`) }
-  })
-  mkdirSync(dir, { recursive: true })
-  if (process.env.BENCH_TRACE_RAW) writeFileSync(`${dir}/${id}.raw.json`, JSON.stringify(events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ts + (e.dur ?? 0) >= start.ts - 20000 && e.ts <= end.ts + 5000).map((e) => ({ ...e, at: (e.ts - start.ts) / 1000 }))))
-  writeFileSync(`${dir}/${id}.json`, JSON.stringify({ id, wallMs: (end.ts - start.ts) / 1000, rows }, null, 1))
 }
 
 export class PhoneCpu {
@@ -162,8 +150,9 @@ export class PhoneCpu {
     const end = findMark(events.events, names.end)
     if (!start || !end) throw new Error(`the trace lacks the step's window marks (${names.start}${start ? '' : ' missing'}, ${names.end}${end ? '' : ' missing'})`)
     const window = windowCpu(events.events, [start, end], start.ts, end.ts)
-    if (process.env.BENCH_TRACE_DIR) dumpWindow(process.env.BENCH_TRACE_DIR, id, events.events, start, end)
-    return { ...window, wallMs: (end.ts - start.ts) / 1000, referenceMs: cpuOf(references), parseMs: cpuOf(extra), value }
+    const referenceMs = cpuOf(references)
+    if (TRACE_DIR) writeWindowTasks(TRACE_DIR, id, events.events, start, end, referenceMs)
+    return { ...window, wallMs: (end.ts - start.ts) / 1000, referenceMs, parseMs: cpuOf(extra), value }
   }
 
   private async traced<R>(body: () => Promise<R>): Promise<{ events: TraceEvent[]; result: R }> {
@@ -176,7 +165,7 @@ export class PhoneCpu {
     this.root.on('Tracing.dataCollected', collect)
     try {
       await this.root.send('Tracing.start', {
-        traceConfig: { includedCategories: process.env.BENCH_TRACE_DIR ? ['toplevel', 'blink.user_timing', 'v8', 'devtools.timeline', 'blink', 'loading'] : ['toplevel', 'blink.user_timing'], excludedCategories: ['*'], recordMode: 'recordAsMuchAsPossible' },
+        traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(TRACE_DIR ? DETAIL_CATEGORIES : [])], excludedCategories: ['*'], recordMode: 'recordAsMuchAsPossible' },
         transferMode: 'ReportEvents',
       })
       let result: R
@@ -238,13 +227,16 @@ const whole = (value: number) => `${value.toFixed(0)} ms`
 /**
  * `phone cpu (ref 7.3 ms), 50000 vehicles: fleet map → clusters 626 ms (x12.7 ref, 7 runs, spread 4 %), longest task 230 ms, wall 1x 1096 ms`
  * with `referenceMs` the run's reference; the ratio is each instance's CPU over its own
- * reference parses' median, the median of them.
+ * reference parses' median, the median of them. The spread is that of the instances' CPU, whose
+ * median the phone figure is. The ratios spread wider on a busy host: one parse's CPU there
+ * spreads by 17–20 % (interquartile), which the ten parses around an instance do not even out,
+ * while the run's reference is the median of all of them.
  */
 export function phoneLine(vehicles: number, referenceMs: number, line: StepLine): string {
   const factor = PHONE_REFERENCE_MS / referenceMs
   const { samples } = line
   const ratios = samples.map((s) => s.cpuMs / median(s.referenceMs))
-  const disagreement = spread(ratios)
+  const disagreement = spread(samples.map((s) => s.cpuMs))
   const few = samples.length < MIN_INSTANCES ? `; only ${samples.length} runs, fewer than ${MIN_INSTANCES}` : ''
   const disagree = disagreement > DISAGREEMENT ? `; its runs disagree by more than ${(DISAGREEMENT * 100).toFixed(0)} %` : ''
   return `phone cpu (ref ${referenceMs.toFixed(1)} ms), ${vehicles} vehicles: ${line.step} ${whole(median(samples.map((s) => s.cpuMs)) * factor)} ` +
