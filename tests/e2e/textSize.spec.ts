@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
-import { textFitSource, type TextFitCheck } from '../webkit/textFit'
+import { textFitSource, type TextFitCheck } from '../fixtures/textFit'
 
 interface Reply {
   dataList: { Struct: string[]; Data: unknown[][] }[]

@@ -3,7 +3,7 @@
  * (the engine of every iPhone browser and of the iPhone app's web view) and in Firefox.
  */
 import { type Phone, withText, xpath } from './phone'
-import { textFitSource, type TextFitCheck } from '../webkit/textFit'
+import { textFitSource, type TextFitCheck } from '../fixtures/textFit'
 
 export const DEMO_USER = 'demo'
 export const DEMO_PASSWORD = 'demo'
