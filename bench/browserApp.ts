@@ -91,11 +91,12 @@ const QUIET_MS = 500
 /**
  * Resolves once the page has had no task and no change of its DOM for `QUIET_MS`: idle callbacks
  * keep coming with time to spare only while nothing else runs, and work done in idle callbacks
- * (a list drawn gradually) leaves idle time but changes the DOM. Page text, so that the same
+ * (a list drawn gradually) leaves idle time but changes the DOM (`quietMs` for a longer quiet).
+ * Page text, so that the same
  * check runs in pages that Playwright drives and in those it does not. Gives the page's time
  * (`performance.now()`) at which it became quiet.
  */
-export async function waitQuiet(page: EvaluatesText): Promise<number> {
+export async function waitQuiet(page: EvaluatesText, quietMs = QUIET_MS): Promise<number> {
   return (await page.evaluate(`new Promise((done) => {
     let since = performance.now();
     let last = since;
@@ -105,7 +106,7 @@ export async function waitQuiet(page: EvaluatesText): Promise<number> {
       const now = performance.now();
       if (deadline.didTimeout || now - last > 100) since = now;
       last = now;
-      if (now - since >= ${QUIET_MS}) { changes.disconnect(); done(since); }
+      if (now - since >= ${quietMs}) { changes.disconnect(); done(since); }
       else requestIdleCallback(check, { timeout: 100 });
     }
     requestIdleCallback(check, { timeout: 100 });
