@@ -4,7 +4,6 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
-import type { Page } from 'playwright-core'
 import { markWindow } from './phoneSpeed'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -92,11 +91,12 @@ const QUIET_MS = 500
 /**
  * Resolves once the page has had no task and no change of its DOM for `QUIET_MS`: idle callbacks
  * keep coming with time to spare only while nothing else runs, and work done in idle callbacks
- * (a list drawn gradually) leaves idle time but changes the DOM. Page text, so that the same
+ * (a list drawn gradually) leaves idle time but changes the DOM (`quietMs` for a longer quiet).
+ * Page text, so that the same
  * check runs in pages that Playwright drives and in those it does not. Gives the page's time
  * (`performance.now()`) at which it became quiet.
  */
-export async function waitQuiet(page: EvaluatesText): Promise<number> {
+export async function waitQuiet(page: EvaluatesText, quietMs = QUIET_MS): Promise<number> {
   return (await page.evaluate(`new Promise((done) => {
     let since = performance.now();
     let last = since;
@@ -106,11 +106,26 @@ export async function waitQuiet(page: EvaluatesText): Promise<number> {
       const now = performance.now();
       if (deadline.didTimeout || now - last > 100) since = now;
       last = now;
-      if (now - since >= ${QUIET_MS}) { changes.disconnect(); done(since); }
+      if (now - since >= ${quietMs}) { changes.disconnect(); done(since); }
       else requestIdleCallback(check, { timeout: 100 });
     }
     requestIdleCallback(check, { timeout: 100 });
   })`)) as number
+}
+
+/**
+ * Runs `act` (the step's input) with the evaluation of `waiting`, a page text whose promise
+ * settles at the step's end, already under way in the page: the benchmark's own evaluation then
+ * runs before the step's window, not in it (a task of the benchmark's, not the app's). Gives what
+ * `waiting` settles to.
+ */
+export async function awaitedAcross<T>(page: EvaluatesText, waiting: string, act: () => Promise<void>): Promise<T> {
+  const settled = page.evaluate(waiting) as Promise<T>
+  settled.catch(() => {})
+  // Evaluations run in the order sent: once this one answers, the one above has started.
+  await page.evaluate('0')
+  await act()
+  return settled
 }
 
 /**
@@ -119,33 +134,28 @@ export async function waitQuiet(page: EvaluatesText): Promise<number> {
  * in the page, not polled: Playwright's polling runs its script at every frame, so the page would
  * draw a frame at every vsync while the key is handled, which a phone never does.
  */
-export async function searchKeystrokeMs(page: Pick<Page, 'evaluate'>, press: (key: string) => Promise<void>, key: string, id?: string): Promise<number> {
-  type Keystroke = { start?: number; done?: number; finished?: Promise<void> }
-  await page.evaluate(() => {
-    const input = document.querySelector<HTMLInputElement>('input.search-input')!
-    const keystroke: Keystroke = {}
-    ;(window as unknown as { __keystroke: Keystroke }).__keystroke = keystroke
-    input.addEventListener('keydown', (event) => (keystroke.start = event.timeStamp), { once: true, capture: true })
-    keystroke.finished = new Promise<void>((resolve) => {
+export async function searchKeystrokeMs(page: EvaluatesText, press: (key: string) => Promise<void>, key: string, id?: string): Promise<number> {
+  await page.evaluate(`(() => {
+    const input = document.querySelector('input.search-input');
+    const keystroke = (window.__keystroke = {});
+    input.addEventListener('keydown', (event) => (keystroke.start = event.timeStamp), { once: true, capture: true });
+    keystroke.finished = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the keystroke was not handled')), 30000);
+      // The screen's own search pass runs in the frame after the input, in a frame callback
+      // asked for after this one: a task posted from here runs after that frame's paint.
       input.addEventListener('input', () => requestAnimationFrame(() => {
-        const channel = new MessageChannel()
+        const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          keystroke.done = performance.now()
-          resolve()
-        }
-        channel.port2.postMessage(null)
-      }), { once: true })
-    })
-  })
-  await press(key)
-  const ms = await page.evaluate(() => new Promise<number>((resolve, reject) => {
-    const keystroke = (window as unknown as { __keystroke: Keystroke }).__keystroke
-    const timer = setTimeout(() => reject(new Error('the keystroke was not handled')), 30_000)
-    void keystroke.finished?.then(() => {
-      clearTimeout(timer)
-      resolve((keystroke.done as number) - (keystroke.start as number))
-    })
-  }))
+          clearTimeout(timer);
+          keystroke.done = performance.now();
+          resolve(keystroke.done - keystroke.start);
+        };
+        channel.port2.postMessage(null);
+      }), { once: true });
+    });
+    return 0;
+  })()`)
+  const ms = await awaitedAcross<number>(page, 'window.__keystroke.finished', () => press(key))
   if (id !== undefined) await page.evaluate(markWindow(id, 'window.__keystroke.start', 'window.__keystroke.done'))
   return ms
 }
@@ -161,10 +171,11 @@ export interface Control {
 }
 
 /**
- * Taps `control` and resolves once `target` (a selector) is shown and two frames have passed
- * (found at the start of the first, the end at the start of the second);
- * marks the step's window (from the tap's `pointerdown` to then) for the trace under `id`, and
- * returns its wall time. The target must not be shown before the tap.
+ * Taps `control` and resolves at the end of the frame that first paints `target` (a selector)
+ * shown: looked for at the start of each frame after a change of the page, and once found, the
+ * end is a task posted from that frame's callback, which runs after the frame's paint. Marks the
+ * step's window (from the tap's `pointerdown` to then) for the trace under `id`, and returns its
+ * wall time. The target must not be shown before the tap.
  */
 export async function tapToPaint(page: Taps, control: Control, target: string, id: string): Promise<number> {
   const error = await page.evaluate(`(() => {
@@ -175,7 +186,13 @@ export async function tapToPaint(page: Taps, control: Control, target: string, i
     const shown = () => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility({ visibilityProperty: true }));
     if (shown()) return selector + ' was shown before the tap';
     document.addEventListener('pointerdown', (event) => (step.tap = event.timeStamp), { capture: true, once: true });
-    step.finished = new Promise((resolve) => (step.finish = resolve));
+    step.finished = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the step did not finish: ' + selector + ' not shown')), 120000);
+      step.finish = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
     // Looked for once per frame, at its start, after a change: a look at every change would
     // lay the page out again each time, work of the benchmark's own in the measured window.
     let looking = false;
@@ -183,10 +200,12 @@ export async function tapToPaint(page: Taps, control: Control, target: string, i
       looking = false;
       if (step.done !== undefined || step.tap === undefined || !shown()) return;
       watcher.disconnect();
-      requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
         step.done = performance.now();
         step.finish();
-      });
+      };
+      channel.port2.postMessage(null);
     };
     const watcher = new MutationObserver(() => {
       if (looking) return;
@@ -197,13 +216,9 @@ export async function tapToPaint(page: Taps, control: Control, target: string, i
     return null;
   })()`)
   if (error) throw new Error(String(error))
-  await page.tap(control.selector, control.index, control.name)
-  return (await page.evaluate(`new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the step did not finish: ' + ${JSON.stringify(target)} + ' not shown')), 120000);
-    window.__step.finished.then(() => {
-      clearTimeout(timer);
-      ${markWindow(id, 'window.__step.tap', 'window.__step.done')}
-      resolve(window.__step.done - window.__step.tap);
-    });
-  })`)) as number
+  await awaitedAcross(page, 'window.__step.finished', () => page.tap(control.selector, control.index, control.name))
+  return (await page.evaluate(`(() => {
+    ${markWindow(id, 'window.__step.tap', 'window.__step.done')}
+    return window.__step.done - window.__step.tap;
+  })()`)) as number
 }

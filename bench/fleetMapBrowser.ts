@@ -2,8 +2,8 @@
  * Browser benchmark of the fleet map: the built app in Chromium at 1× against the demo service,
  * every vehicle on one map (the header's map icon), on a phone's screen, for 2 000 and 50 000
  * vehicles, in a page that Playwright does not drive (`unwatchedPage.ts`). In one page the map is
- * opened `OPENS` times from the Online screen, zoomed in `ZOOMS_PER_OPEN` times and left again;
- * each step instance is traced (`phoneSpeed.ts`):
+ * opened from the Online screen once as a warm-up, then `OPENS` times, zoomed in `ZOOMS_PER_OPEN`
+ * times and left again each time; each step instance is traced (`phoneSpeed.ts`):
  * - fleet map → clusters: from the tap on the map icon to the clusters painted, all of the
  *   step's work, the designed 1000 ms wait's included (its wall line also gives the part after
  *   the wait);
@@ -14,21 +14,28 @@
  *
  * Standalone: `npx tsx bench/fleetMapBrowser.ts`. FLEET_MAP_BENCH_PORT (default 4391) sets the
  * preview server's port; FLEET_MAP_BENCH_DIST names a folder with a built app to use,
- * FLEET_MAP_BENCH_SIZES the fleet sizes, FLEET_MAP_BENCH_OPENS the opens (7).
+ * FLEET_MAP_BENCH_SIZES the fleet sizes, FLEET_MAP_BENCH_OPENS the opens counted (9).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runWhenStarted } from './measure'
 import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM, buildApp, signIn, startPreview, stopPreview, tapToPaint, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
-import { MIN_INSTANCES, PhoneCpu, markWindow, phoneLine, runReferenceMs, type Sample } from './phoneSpeed'
+import { CHROMIUM, awaitedAcross, buildApp, signIn, startPreview, stopPreview, tapToPaint, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
+import { PhoneCpu, markWindow, phoneLine, runReferenceMs, type Sample } from './phoneSpeed'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 
 const PORT = Number(process.env.FLEET_MAP_BENCH_PORT ?? 4391)
 const BASE = `http://127.0.0.1:${PORT}/`
 const SIZES = (process.env.FLEET_MAP_BENCH_SIZES ?? '2000,50000').split(',').map(Number)
-const OPENS = Math.max(1, Number(process.env.FLEET_MAP_BENCH_OPENS ?? MIN_INSTANCES))
+/** Opens counted: more than the fewest, as each is one short window. */
+const OPENS = Math.max(1, Number(process.env.FLEET_MAP_BENCH_OPENS ?? 9))
+/**
+ * Opens before those, not counted: the page's first open also loads and compiles the map's code
+ * and makes its first Leaflet map, which the screens benchmark's "map icon → clusters" times (its
+ * journeys' one open each); these lines are the opens of a page that has shown the map before.
+ */
+const WARM_UP_OPENS = 1
 const ZOOMS_PER_OPEN = 2
 const VIEWPORT = { width: 360, height: 740 }
 /** The designed wait before the map is drawn. */
@@ -70,15 +77,15 @@ async function zoomStep(page: UnwatchedPage, id: string): Promise<number> {
       }, { capture: true, once: true });
     });
   })()`)
-  await page.tap('.leaflet-control-zoom-in')
-  return page.evaluate<number>(`new Promise((resolve, reject) => {
+  const ms = await awaitedAcross<number>(page, `new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the zoom drew no clusters')), 60000);
     window.__zoom.finished.then(() => {
       clearTimeout(timer);
-      ${markWindow(id, 'window.__zoom.pass', 'window.__zoom.done')}
       resolve(window.__zoom.done - window.__zoom.pass);
     });
-  })`)
+  })`, () => page.tap('.leaflet-control-zoom-in'))
+  await page.evaluate(markWindow(id, 'window.__zoom.pass', 'window.__zoom.done'))
+  return ms
 }
 
 interface SizeSamples { draws: Sample<unknown>[]; zooms: Sample<unknown>[]; afterDraw: MarkerCount; worst: MarkerCount }
@@ -97,23 +104,26 @@ async function measureSize(browser: Browser, cpu: PhoneCpu, token: string): Prom
     const note = (count: MarkerCount) => {
       if (!worst || beyond(count) > beyond(worst)) worst = count
     }
-    for (let open = 0; open < OPENS; open++) {
-      draws.push(await cpu.sample(async (id) => {
+    for (let open = -WARM_UP_OPENS; open < OPENS; open++) {
+      const counted = open >= 0
+      const draw = await cpu.sample(async (id) => {
         const wall = await tapToPaint(page, { selector: 'button.icon-button', name: 'Mapa de la flota' }, MARKERS, id)
         await waitQuiet(page)
         return wall
-      }))
+      })
+      if (counted) draws.push(draw)
       const count = await markerElements(page)
       afterDraw ??= count
       note(count)
       for (let zoom = 0; zoom < ZOOMS_PER_OPEN; zoom++) {
-        zooms.push(await cpu.sample(async (id) => {
+        const zoomed = await cpu.sample(async (id) => {
           const wall = await zoomStep(page, id)
           // The zoom's own moveend (the same view, not clustered again) and the tiles settle.
           await new Promise((r) => setTimeout(r, 400))
           await waitQuiet(page)
           return wall
-        }))
+        })
+        if (counted) zooms.push(zoomed)
         note(await markerElements(page))
       }
       await page.tap('button', 0, 'Volver a la lista')

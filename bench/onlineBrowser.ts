@@ -25,7 +25,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { median, runWhenStarted } from './measure'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 import { CHROMIUM, buildApp, searchKeystrokeMs, signIn, startPreview, stopPreview, waitQuiet, WITHOUT_PAGE_ICON } from './browserApp'
 import { PhoneCpu, markWindow, phoneLine, roundSample, runReferenceMs, type Sample } from './phoneSpeed'
@@ -37,6 +37,12 @@ const SIZES = (process.env.ONLINE_BENCH_SIZES ?? '2000,10000,50000').split(',').
 const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? 9))
 const VIEWPORT = { width: 360, height: 740 }
 const KEYSTROKES = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
+/**
+ * The quiet that ends a refresh's window: longer than the half second after which the refresh
+ * still changes the page (one timer and its frame), which a shorter quiet took in some runs and
+ * not in others.
+ */
+const REFRESH_QUIET_MS = 1000
 /** A repeating timer at least this long is the fleet refresh (its period is 40 s or more). */
 const REFRESH_PERIOD_MIN_MS = 40_000
 
@@ -72,6 +78,9 @@ function instrument(token: string): string {
       return id;
     };
     window.clearTimeout = (id) => { longTimers.delete(id); realClearTimeout(id); };
+    // The benchmark's own time limits, never taken for the refresh's timer.
+    bench.limit = (ms, fail) => realSetTimeout(fail, ms);
+    bench.unlimit = realClearTimeout;
     // A tick comes a period after the last fetch: the page's clock is put a period ahead for it
     // (the store refuses a fetch that comes too soon after the one before).
     const realDateNow = Date.now.bind(Date);
@@ -92,17 +101,23 @@ function instrument(token: string): string {
       tick.run();
       return true;
     };
+    // Settles once both ends of the first paint's window are known, awaited by the benchmark
+    // from before the window (no polling of the page while it draws).
+    bench.firstPaint = new Promise((resolve) => {
+      bench.checkFirstPaint = () => { if (bench.handed !== undefined && bench.painted !== undefined) resolve(bench.painted - bench.handed); };
+    });
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
         if (entry.name === 'online-list-shown' && bench.handed === undefined) bench.handed = entry.startTime;
       }
+      bench.checkFirstPaint();
     }).observe({ type: 'mark', buffered: true });
     const watcher = new MutationObserver(() => {
       if (!document.querySelector('.group-heading')) return;
       watcher.disconnect();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => { bench.painted = performance.now(); };
+        channel.port1.onmessage = () => { bench.painted = performance.now(); bench.checkFirstPaint(); };
         channel.port2.postMessage(null);
       });
     });
@@ -110,22 +125,30 @@ function instrument(token: string): string {
   `
 }
 
-const FLEET_REPLIES = `performance.getEntriesByType('resource').filter((e) => e.name.includes('GetDataMobileConsole')).length`
-
 /**
  * Runs one tick of the fleet refresh, and marks its window: from the tick to the moment the page
- * became quiet again (no task, no change of its DOM since).
+ * became quiet again (no task, no change of its DOM since). The reply's arrival is awaited in the
+ * page (its timing entry is written once its body has arrived), not polled: a poll every 50 ms
+ * would put a dozen tasks of the benchmark's own into the window.
  */
 async function refresh(page: UnwatchedPage, id: string): Promise<number> {
-  const replies = await page.evaluate<number>(`(() => {
-    const replies = ${FLEET_REPLIES};
+  await page.evaluate(`(() => {
+    window.__bench.replied = new Promise((resolve, reject) => {
+      const timer = window.__bench.limit(120000, () => reject(new Error('the refresh got no fleet reply')));
+      const replies = new PerformanceObserver((entries) => {
+        if (!entries.getEntries().some((e) => e.name.includes('GetDataMobileConsole'))) return;
+        replies.disconnect();
+        window.__bench.unlimit(timer);
+        resolve(0);
+      });
+      replies.observe({ type: 'resource' });
+    });
     window.__bench.tick = performance.now();
     if (!window.__bench.tickRefresh()) throw new Error('no fleet refresh timer is running');
-    return replies;
+    return 0;
   })()`)
-  // The reply's timing entry is written once its body has arrived.
-  await page.waitFor(`${FLEET_REPLIES} > ${replies}`, 120_000)
-  const quiet = await waitQuiet(page)
+  await page.evaluate('window.__bench.replied')
+  const quiet = await waitQuiet(page, REFRESH_QUIET_MS)
   return page.evaluate<number>(`(() => { const end = ${quiet}; ${markWindow(id, 'window.__bench.tick', 'end')} return end - window.__bench.tick })()`)
 }
 
@@ -152,8 +175,11 @@ async function measureRun(browser: Browser, cpu: PhoneCpu, token: string, placeR
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: instrument(token) + WITHOUT_PAGE_ICON })
     const firstPaint = await cpu.sample(async (id) => {
       await page.goto(BASE + 'main.html')
-      await page.waitFor(`window.__bench.painted !== undefined && window.__bench.handed !== undefined`, 180_000)
-      const wall = await page.evaluate<number>(`(() => { ${markWindow(id, 'window.__bench.handed', 'window.__bench.painted')} return window.__bench.painted - window.__bench.handed })()`)
+      const wall = await page.evaluate<number>(`new Promise((resolve, reject) => {
+        const timer = window.__bench.limit(180000, () => reject(new Error('the first list was not painted')));
+        window.__bench.firstPaint.then((ms) => { window.__bench.unlimit(timer); resolve(ms); });
+      })`)
+      await page.evaluate(markWindow(id, 'window.__bench.handed', 'window.__bench.painted'))
       await waitQuiet(page)
       return wall
     })
@@ -172,7 +198,7 @@ async function measureRun(browser: Browser, cpu: PhoneCpu, token: string, placeR
     await page.evaluate(`document.querySelector('input.search-input').focus()`)
     await waitQuiet(page)
     const keys: Sample<unknown>[] = []
-    for (const key of KEYSTROKES) keys.push(await cpu.sample((id) => searchKeystrokeMs(page as unknown as Page, page.press, key, id)))
+    for (const key of KEYSTROKES) keys.push(await cpu.sample((id) => searchKeystrokeMs(page, page.press, key, id)))
     await waitQuiet(page)
 
     // Back to the full list with the big group open, scrolled into its middle.

@@ -8,7 +8,8 @@
  *
  * The reference: `JSON.parse` of a fixed 10 000-vehicle reply, in a clean page of a browser
  * context of its own (its own renderer: the app's page inflates a parse timed inside it, through
- * its heap), 5 times before and 5 after each step instance, in the same trace. A mid-range phone
+ * its heap), 5 times before and 5 after each step instance, in the same trace, each parse from a
+ * collected heap (see `parses`). A mid-range phone
  * takes about 50 ms for it, so a step's phone figure is its CPU × 50 ms ÷ the run's median
  * reference CPU.
  *
@@ -22,6 +23,7 @@ import { createDemoFleet } from '../demo/fleet'
 import { median, quantile } from './measure'
 import { findMark, taskCpuAt, windowCpu, type TraceEvent } from './traceCpu'
 import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
+import { DETAIL_CATEGORIES, TRACE_DIR, writeWindowTasks } from './windowTasks'
 
 export const REFERENCE_VEHICLES = 10_000
 /** A mid-range phone's time for the reference parse. */
@@ -99,11 +101,21 @@ export class PhoneCpu {
     }, { key, text })
   }
 
-  /** One parse per task, each marked; returns the marks' names. */
+  /**
+   * One parse per task, each marked, each from a collected heap; returns the marks' names.
+   * Without the collection the page's young generation grows with each parse of the same text
+   * (its objects all live until the parse ends) until a parse needs no scavenge at all, and
+   * shrinks back whenever the page has sat idle for a while: the same parse then read 4.0 ms
+   * after a few hundred parses, 6–9 ms after an idle spell and 9 ms as a page's first, so the
+   * run's reference moved with the benchmark's own history and pace. A collection before each
+   * parse leaves the page as clean as a page that has just opened, and the parse does its
+   * scavenges the same way each time.
+   */
   private async parses(key: string, count: number, id: string): Promise<string[]> {
     const names: string[] = []
     for (let i = 0; i < count; i++) {
       const name = `bench-ref-${id}-${key}-${i}`
+      await this.reference.send('HeapProfiler.collectGarbage')
       await this.reference.evaluate(`(() => { performance.mark(${JSON.stringify(name)}); JSON.parse(window.__texts[${JSON.stringify(key)}]); return 0 })()`)
       names.push(name)
     }
@@ -138,7 +150,9 @@ export class PhoneCpu {
     const end = findMark(events.events, names.end)
     if (!start || !end) throw new Error(`the trace lacks the step's window marks (${names.start}${start ? '' : ' missing'}, ${names.end}${end ? '' : ' missing'})`)
     const window = windowCpu(events.events, [start, end], start.ts, end.ts)
-    return { ...window, wallMs: (end.ts - start.ts) / 1000, referenceMs: cpuOf(references), parseMs: cpuOf(extra), value }
+    const referenceMs = cpuOf(references)
+    if (TRACE_DIR) writeWindowTasks(TRACE_DIR, id, events.events, start, end, referenceMs)
+    return { ...window, wallMs: (end.ts - start.ts) / 1000, referenceMs, parseMs: cpuOf(extra), value }
   }
 
   private async traced<R>(body: () => Promise<R>): Promise<{ events: TraceEvent[]; result: R }> {
@@ -151,7 +165,7 @@ export class PhoneCpu {
     this.root.on('Tracing.dataCollected', collect)
     try {
       await this.root.send('Tracing.start', {
-        traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'], recordMode: 'recordAsMuchAsPossible' },
+        traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(TRACE_DIR ? DETAIL_CATEGORIES : [])], excludedCategories: ['*'], recordMode: 'recordAsMuchAsPossible' },
         transferMode: 'ReportEvents',
       })
       let result: R
@@ -213,13 +227,16 @@ const whole = (value: number) => `${value.toFixed(0)} ms`
 /**
  * `phone cpu (ref 7.3 ms), 50000 vehicles: fleet map → clusters 626 ms (x12.7 ref, 7 runs, spread 4 %), longest task 230 ms, wall 1x 1096 ms`
  * with `referenceMs` the run's reference; the ratio is each instance's CPU over its own
- * reference parses' median, the median of them.
+ * reference parses' median, the median of them. The spread is that of the instances' CPU, whose
+ * median the phone figure is. The ratios spread wider on a busy host: one parse's CPU there
+ * spreads by 17–20 % (interquartile), which the ten parses around an instance do not even out,
+ * while the run's reference is the median of all of them.
  */
 export function phoneLine(vehicles: number, referenceMs: number, line: StepLine): string {
   const factor = PHONE_REFERENCE_MS / referenceMs
   const { samples } = line
   const ratios = samples.map((s) => s.cpuMs / median(s.referenceMs))
-  const disagreement = spread(ratios)
+  const disagreement = spread(samples.map((s) => s.cpuMs))
   const few = samples.length < MIN_INSTANCES ? `; only ${samples.length} runs, fewer than ${MIN_INSTANCES}` : ''
   const disagree = disagreement > DISAGREEMENT ? `; its runs disagree by more than ${(DISAGREEMENT * 100).toFixed(0)} %` : ''
   return `phone cpu (ref ${referenceMs.toFixed(1)} ms), ${vehicles} vehicles: ${line.step} ${whole(median(samples.map((s) => s.cpuMs)) * factor)} ` +

@@ -178,7 +178,7 @@ async function journey(browser: Browser, cpu: PhoneCpu): Promise<Journey> {
     await page.evaluate(`document.querySelector('input.search-input').focus()`)
     await waitQuiet(page)
     const keys: Sample<unknown>[] = []
-    for (const key of DETAIL_KEYSTROKES) keys.push(await cpu.sample((id) => searchKeystrokeMs(page as unknown as Page, page.press, key, id)))
+    for (const key of DETAIL_KEYSTROKES) keys.push(await cpu.sample((id) => searchKeystrokeMs(page, page.press, key, id)))
     steps.get('Dashboard detail, a keystroke')!.push(roundSample(keys))
     await page.tap('button.icon-button', 0, 'Cerrar búsqueda')
     await waitQuiet(page)
