@@ -266,14 +266,10 @@ export function prepareFleetMap(area: HTMLElement, listDevices: readonly Vehicle
       if (cancelled) return
       const shape = shapeOf(listDevices, placement)
       const { start, box } = shape
-      const prepared = prepareDrawing(area, start)
+      const prepared = prepareDrawing(area, start, undefined, box ? { box, paddingPx: MARKER_MARGIN_PX } : undefined)
       cancelMap = prepared.cancel
       const { map } = prepared
       if (!map) return
-      if (box) {
-        centerMap(map, box.center)
-        fitMapToBounds(map, box, MARKER_MARGIN_PX)
-      }
       const mine: NonNullable<typeof ahead> = { map, listDevices, handed, shape, layer: null, markers: [] }
       made = mine
       ahead = mine
@@ -304,16 +300,17 @@ export function drawFleetMap(area: HTMLElement, listDevices: readonly VehicleRec
   const { start, handed } = shape
   // A view to restore (the user's, before a vehicle was opened) replaces the fit to the vehicles.
   const box = view ? null : shape.box
-  const map = startDrawing(area, view ?? start)
+  const map = startDrawing(area, view ?? start, undefined, box ? { box, paddingPx: MARKER_MARGIN_PX } : undefined)
   const form: FleetMapForm = handed ? 'oneFleet' : 'allVehicles'
   if (form === 'oneFleet') hideNarrowTitle()
   const taken = made && made.map === map && made.layer && made.listDevices === listDevices && made.handed === handed ? made : null
-  // A map made ahead for other vehicles is taken without their markers.
-  if (!taken && made?.map === map) made.layer?.remove()
-
-  if (box && !taken) {
-    centerMap(map, box.center)
-    fitMapToBounds(map, box, MARKER_MARGIN_PX)
+  // A map made ahead for other vehicles is taken without their markers, and fitted to these.
+  if (!taken && made?.map === map) {
+    made.layer?.remove()
+    if (box) {
+      centerMap(map, box.center)
+      fitMapToBounds(map, box, MARKER_MARGIN_PX)
+    }
   }
   if (handed) {
     NavigationMemory.valueVehicles = null
