@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fleetHeadingsFromReply, fleetListFromReply, uniqueByFleet } from './fleetList'
-import type { ServiceReply } from '../service/envelope'
-import type { VehicleRecord } from './vehicleRecord'
+import { decodeTable, type ServiceReply } from '../service/envelope'
+import { firstFleetName, Heading2, isVehicleId, keepUsablePosition, Velocidad, type VehicleRecord } from './vehicleRecord'
 
 describe('fleetListFromReply', () => {
   it('derives short rows and full rows alike, and takes the first table only', () => {
@@ -37,6 +37,49 @@ describe('fleetListFromReply', () => {
   ])('%s: %j', (_case, reply, ids) => {
     const list = fleetListFromReply(reply as unknown as ServiceReply)
     expect(list === null ? null : list.map((r) => r.VEHID)).toEqual(ids)
+  })
+})
+
+describe('fleetListFromReply in one pass', () => {
+  /** The list as decoding every row, dropping rows without an id, deriving each record and ordering makes it. */
+  function listStepByStep(reply: ServiceReply): VehicleRecord[] | null {
+    const table = reply.dataList?.[0]
+    if (!table) return null
+    const rows = decodeTable(table, ['Heading', 'fltName', 'icon']).filter((r) => isVehicleId(r.VEHID))
+    for (const r of rows) {
+      keepUsablePosition(r)
+      r.Heading = Heading2(r.Heading, r.Velocidad)
+      r.fltName = firstFleetName(r.fltName)
+      r.icon = Velocidad(r.Velocidad, r.vhpSpeedMeasure, r.DeviceID, r.Battery2, r.GPSFix, r.StateIgnition)
+    }
+    return uniqueByFleet(rows as VehicleRecord[])
+  }
+
+  const columns = ['VEHID', 'VEH_LCNS', 'fltName', 'Latitude', 'Longitude', 'Heading', 'Velocidad', 'vhpSpeedMeasure', 'DeviceID', 'Battery2', 'GPSFix', 'StateIgnition', 'Fecha']
+  const odd: unknown[] = [
+    [1, 'A', 'Sur;Norte', 20.5, -103, '355.1', '0', '1', '51', '1', '2', '0', 'f'],
+    [2, 'B', 'Sur', '20.5', ' -103 ', 90, ' 65 ', 2, 1, 0, 1, 1, 'f'],
+    ['3', 'C', 'Este', 1e14, 0, -2, null, 30, '89', '2', '0', '1'],
+    [4, 'D', 5, '', true, 400, 10, '3', 89, 1, 9, null, 'f'],
+    [5, 'E', null, 'NaN', null, 'norte', '', 5, 7, null, '', '1', 'f', 'extra'],
+    [6, 'F', 'Oeste', 0, 0, -1, 161, '2', 1, '1', 10, 1, 'f'],
+    [7, 'G', 'Oeste', 0, 0, '', 'rápido', null, null, 3, '0A', 0, 'f'],
+    [1, 'dup', 'Norte', 0, 0, 0, 0, 0, 0, 0, 0, 0, 'f'],
+    [null, 'no id'], ['', 'no id'], 'no row', null, [8], [9, 'H', 'Sur'],
+    [NaN, 'no id'], [10, 'I', ';Sur', 91, 0, 360, 0.5, 4, 0, 0, 1, '1', 'f'],
+  ]
+  it.each([
+    ['a console layout', columns],
+    ['a column named twice and another order', ['fltName', 'Velocidad', 'VEHID', 'VEH_LCNS', 'Heading', 'Latitude', 'Longitude', 'vhpSpeedMeasure', 'DeviceID', 'Battery2', 'GPSFix', 'Velocidad', 'Fecha']],
+    ['a "__proto__" column', [...columns.slice(0, 12), '__proto__']],
+    ['no derived column at all', ['VEHID', 'VEH_LCNS', 'Latitude', 'Longitude', 'vhpSpeedMeasure', 'DeviceID', 'Battery2', 'GPSFix', 'StateIgnition', 'Fecha', 'MSG', 'Rumbo', 'Location']],
+  ])('makes the records that each step on its own makes, key by key and in order: %s', (_case, Struct) => {
+    const reply = () => ({ dataList: [{ Struct, Data: structuredClone(odd) }] }) as unknown as ServiceReply
+    const expected = listStepByStep(reply())
+    const list = fleetListFromReply(reply())
+    expect(list?.map((r) => Object.entries(r))).toEqual(expected?.map((r) => Object.entries(r)))
+    expect(JSON.stringify(list)).toBe(JSON.stringify(expected))
+    expect(list?.map((r) => Object.getPrototypeOf(r))).toEqual(expected?.map((r) => Object.getPrototypeOf(r)))
   })
 })
 

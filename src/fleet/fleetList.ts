@@ -2,8 +2,8 @@
  * From the console reply to the fleet list: decode the first table, derive every record, keep
  * the first record of each vehicle and order by fleet name. Pure.
  */
-import { decodeTable, type DataTable, type ServiceReply, type WireValue } from '../service/envelope'
-import { addHeadingListDevices, firstFleetName, isVehicleId, type VehicleRecord } from './vehicleRecord'
+import { rowDecoder, type DataTable, type ServiceReply, type WireValue } from '../service/envelope'
+import { deriveRecord, firstFleetName, isVehicleId, type VehicleRecord } from './vehicleRecord'
 
 /** The fields that the derivation sets, in the order in which it adds them. */
 const DERIVED_KEYS = ['Heading', 'fltName', 'icon'] as const
@@ -57,42 +57,70 @@ const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
 export function uniqueByFleet(list: readonly VehicleRecord[]): VehicleRecord[] {
   const n = list.length
   const seen = new SeenIds(16 * n + 1024)
-  const fleetIds = new Map<string, number>()
-  const names: string[] = []
-  const counts: number[] = []
-  /** Fleet of each record kept, -1 for a record dropped. */
-  const fleetOf = new Int32Array(n)
-  let kept = 0
+  const order = new FleetOrder(n)
   for (let i = 0; i < n; i++) {
     const record = list[i]
-    if (!seen.add(record.VEHID)) {
-      fleetOf[i] = -1
-      continue
+    if (seen.add(record.VEHID)) order.add(record)
+  }
+  return order.ordered()
+}
+
+/**
+ * The records kept so far, in reply order, with the fleet of each, then placed by a counting
+ * sort on their fleet (see `uniqueByFleet`).
+ */
+class FleetOrder {
+  private readonly fleetIds = new Map<string, number>()
+  private readonly names: string[] = []
+  private readonly counts: number[] = []
+  private readonly kept: VehicleRecord[]
+  /** Fleet of each record kept. */
+  private readonly fleetOf: Int32Array
+  private size = 0
+  /** The fleet of the record added last: the rows of one fleet often come one after another. */
+  private lastName: string | null = null
+  private lastId = -1
+
+  /** `capacity`: how many records may be added at most. */
+  constructor(capacity: number) {
+    this.kept = new Array<VehicleRecord>(capacity)
+    this.fleetOf = new Int32Array(capacity)
+  }
+
+  add(record: VehicleRecord): void {
+    const name = record.fltName
+    let id = this.lastId
+    if (name !== this.lastName) {
+      const known = this.fleetIds.get(name)
+      if (known === undefined) {
+        id = this.names.length
+        this.fleetIds.set(name, id)
+        this.names.push(name)
+        this.counts.push(0)
+      } else {
+        id = known
+      }
+      this.lastName = name
+      this.lastId = id
     }
-    kept++
-    let id = fleetIds.get(record.fltName)
-    if (id === undefined) {
-      id = names.length
-      fleetIds.set(record.fltName, id)
-      names.push(record.fltName)
-      counts.push(0)
+    this.counts[id]++
+    this.fleetOf[this.size] = id
+    this.kept[this.size++] = record
+  }
+
+  ordered(): VehicleRecord[] {
+    const { names, counts, kept, fleetOf } = this
+    const byName = names.map((_, id) => id).sort((a, b) => byCodeUnits(names[a], names[b]))
+    const next = new Array<number>(names.length)
+    let start = 0
+    for (const id of byName) {
+      next[id] = start
+      start += counts[id]
     }
-    counts[id]++
-    fleetOf[i] = id
+    const ordered = new Array<VehicleRecord>(this.size)
+    for (let i = 0; i < this.size; i++) ordered[next[fleetOf[i]]++] = kept[i]
+    return ordered
   }
-  const byName = names.map((_, id) => id).sort((a, b) => byCodeUnits(names[a], names[b]))
-  const next = new Array<number>(names.length)
-  let start = 0
-  for (const id of byName) {
-    next[id] = start
-    start += counts[id]
-  }
-  const ordered = new Array<VehicleRecord>(kept)
-  for (let i = 0; i < n; i++) {
-    const id = fleetOf[i]
-    if (id >= 0) ordered[next[id]++] = list[i]
-  }
-  return ordered
 }
 
 /**
@@ -116,14 +144,18 @@ function firstTable(reply: ServiceReply): DataTable | null {
 export function fleetListFromReply(reply: ServiceReply): VehicleRecord[] | null {
   const table = firstTable(reply)
   if (table === null) return null
-  const rows = withVehicleIds(decodeTable(table, DERIVED_KEYS))
-  return uniqueByFleet(addHeadingListDevices(rows))
-}
-
-/** The records that have a vehicle id, without a copy when all of them do. */
-function withVehicleIds<T extends { VEHID?: unknown }>(records: T[]): T[] {
-  for (let i = 0; i < records.length; i++) if (!isVehicleId(records[i].VEHID)) return records.filter((r) => isVehicleId(r.VEHID))
-  return records
+  // One pass over the rows: each record is decoded, kept or not, and derived while it is fresh,
+  // and only the records kept are derived (deriving never changes a vehicle id).
+  const rows: readonly unknown[] = table.Data
+  const decode = rowDecoder(table, DERIVED_KEYS)
+  const seen = new SeenIds(16 * rows.length + 1024)
+  const order = new FleetOrder(rows.length)
+  for (let r = 0; r < rows.length; r++) {
+    const record = decode(rows[r])
+    if (record === null || !isVehicleId(record.VEHID) || !seen.add(record.VEHID)) continue
+    order.add(deriveRecord(record))
+  }
+  return order.ordered()
 }
 
 /** One fleet of the ordered list: its name and how many vehicles it holds. */

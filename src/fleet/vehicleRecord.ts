@@ -107,7 +107,12 @@ const HEADING_BOUNDS = [
  * number has no code (undefined).
  */
 export function Heading2(course: unknown, speed: unknown): HeadingCode | undefined {
-  if (!isMissing(speed) && readNumber(speed) === 0) return 'stop'
+  return headingCode(course, readNumber(speed))
+}
+
+/** `Heading2` of a speed already read as a number (a missing speed reads as NaN, never 0). */
+function headingCode(course: unknown, speed: number): HeadingCode | undefined {
+  if (speed === 0) return 'stop'
   const c = isMissing(course) ? 0 : readNumber(course)
   if (c === -2) return -1
   if (c === -1) return 0
@@ -117,7 +122,11 @@ export function Heading2(course: unknown, speed: unknown): HeadingCode | undefin
 
 /** Factor from km/h and name of each unit code that converts; every other code is km/h. */
 function speedUnit(unitCode: unknown): readonly [number, string] {
-  switch (readNumber(unitCode)) {
+  return unitOfCode(readNumber(unitCode))
+}
+
+function unitOfCode(unitCode: number): readonly [number, string] {
+  switch (unitCode) {
     case 2:
     case 30:
       return MPH
@@ -137,11 +146,6 @@ const MPH = [0.62137, ' mph'] as const
 const KNOTS = [0.5399568, ' Knots'] as const
 const FEET_PER_SECOND = [0.9113444, ' ft/s'] as const
 const METRES_PER_SECOND = [0.27778, ' m/s'] as const
-
-/** The speed in the vehicle's unit, rounded down (a negative value rounds away from zero). */
-function wholeSpeedInUnit(kmh: unknown, unitCode: unknown): number {
-  return Math.floor(readNumber(kmh) * speedUnit(unitCode)[0])
-}
 
 /**
  * A km/h speed in the vehicle's unit: rounded down to a whole number (a negative value rounds
@@ -169,7 +173,8 @@ const SPEED_BANDS: readonly (readonly [number, StatusIcon | null])[] = [
 
 function speedBand(bandSpeed: number): StatusIcon | null {
   let code: StatusIcon | null = null
-  for (const [lower, band] of SPEED_BANDS) {
+  for (let i = 0; i < SPEED_BANDS.length; i++) {
+    const [lower, band] = SPEED_BANDS[i]
     if (bandSpeed >= lower) code = band
     else break
   }
@@ -190,10 +195,15 @@ export function Velocidad(
   fix: unknown,
   ignition: unknown,
 ): StatusIcon {
+  return statusIcon(readNumber(speed), readNumber(unitCode), deviceCode, battery, fix, ignition)
+}
+
+/** `Velocidad` of a speed and a unit code already read as numbers. */
+function statusIcon(speed: number, unitCode: number, deviceCode: unknown, battery: unknown, fix: unknown, ignition: unknown): StatusIcon {
   const noBands = readNumber(deviceCode) === NO_BAND_DEVICE
   // The same whole number as formatSpeed(speed, unitCode, false, true), without the text.
-  const converted = wholeSpeedInUnit(noBands ? 0 : speed, unitCode)
-  const bandSpeed = readNumber(unitCode) === MPH_BAND_UNIT ? converted + MPH_BAND_OFFSET : converted
+  const converted = Math.floor((noBands ? 0 : speed) * unitOfCode(unitCode)[0])
+  const bandSpeed = unitCode === MPH_BAND_UNIT ? converted + MPH_BAND_OFFSET : converted
 
   // A missing (or blank) fix and a fix of 10 both count as "not locating".
   const fixMissing = isMissing(fix) || isBlankText(fix)
@@ -229,20 +239,24 @@ export function keepUsablePosition(record: RawVehicleRow): void {
 }
 
 /**
- * Derives every record in place, in list order: the course becomes its arrow code, the fleet
- * name its first part, and the status icon is added; a position that is no place is dropped
- * (`keepUsablePosition`). Returns the same list.
+ * Derives one record in place: the course becomes its arrow code, the fleet name its first part,
+ * and the status icon is added; a position that is no place is dropped (`keepUsablePosition`).
  */
+export function deriveRecord(record: RawVehicleRow): VehicleRecord {
+  keepUsablePosition(record)
+  // What `Heading2` and `Velocidad` each read, read once: the speed column is read by both.
+  const speed = readNumber(record.Velocidad)
+  record.Heading = headingCode(record.Heading, speed)
+  record.fltName = firstFleetName(record.fltName)
+  record.icon = statusIcon(
+    speed, readNumber(record.vhpSpeedMeasure), record.DeviceID,
+    record.Battery2, record.GPSFix, record.StateIgnition,
+  )
+  return record as VehicleRecord
+}
+
+/** Derives every record in place (`deriveRecord`), in list order. Returns the same list. */
 export function addHeadingListDevices(list: RawVehicleRow[]): VehicleRecord[] {
-  for (let i = 0; i < list.length; i++) {
-    const record = list[i]
-    keepUsablePosition(record)
-    record.Heading = Heading2(record.Heading, record.Velocidad)
-    record.fltName = firstFleetName(record.fltName)
-    record.icon = Velocidad(
-      record.Velocidad, record.vhpSpeedMeasure, record.DeviceID,
-      record.Battery2, record.GPSFix, record.StateIgnition,
-    )
-  }
+  for (let i = 0; i < list.length; i++) deriveRecord(list[i])
   return list as VehicleRecord[]
 }

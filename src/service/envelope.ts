@@ -99,27 +99,38 @@ export function buildObjectsProperties(reply: ServiceReply | null | undefined): 
  * later reader of a big table fast.
  */
 export function decodeTable(table: DataTable | null | undefined, reservedKeys: readonly string[] = []): DecodedRecord[] {
-  const columns = Array.isArray(table?.Struct) ? table.Struct : []
   const rows = Array.isArray(table?.Data) ? table.Data : []
+  const decode = rowDecoder(table, reservedKeys)
   const records: DecodedRecord[] = new Array(rows.length)
-  // Full rows are copies of one template record, overwritten column by column: every record
-  // of the table then shares one shape, with room for all its fields.
-  const template = columns.includes('__proto__') ? null : templateRecord(columns, reservedKeys)
   let kept = 0
   for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]
-    // A row that is no list (null, a number, a text, an object) is no row: it is left out.
-    if (!Array.isArray(row)) continue
-    if (template && row.length >= columns.length) {
-      const record: DecodedRecord = { ...template }
-      fillRecord(record, row, columns)
-      records[kept++] = record
-    } else {
-      records[kept++] = decodeRow(columns, row)
-    }
+    const record = decode(rows[r])
+    if (record !== null) records[kept++] = record
   }
   if (kept < rows.length) records.length = kept
   return records
+}
+
+/**
+ * The decoding of one row of a table into a record, as `decodeTable` decodes each (null for a
+ * row that is no list), for a caller that handles each record as soon as it is made.
+ */
+export function rowDecoder(table: DataTable | null | undefined, reservedKeys: readonly string[] = []): (row: unknown) => DecodedRecord | null {
+  const columns = Array.isArray(table?.Struct) ? table.Struct : []
+  // Full rows are copies of one template record, overwritten column by column: every record
+  // of the table then shares one shape, with room for all its fields.
+  const template = columns.includes('__proto__') ? null : templateRecord(columns, reservedKeys)
+  const width = columns.length
+  return (row) => {
+    // A row that is no list (null, a number, a text, an object) is no row: it is left out.
+    if (!Array.isArray(row)) return null
+    if (template && row.length >= width) {
+      const record: DecodedRecord = { ...template }
+      fillRecord(record, row as WireValue[], columns)
+      return record
+    }
+    return decodeRow(columns, row as WireValue[])
+  }
 }
 
 /**
