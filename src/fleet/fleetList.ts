@@ -65,6 +65,9 @@ export function uniqueByFleet(list: readonly VehicleRecord[]): VehicleRecord[] {
   return order.ordered()
 }
 
+/** How many fleet names `FleetOrder` tells apart without its map (a power of two). */
+const RECENT_FLEETS = 1024
+
 /**
  * The records kept so far, in reply order, with the fleet of each, then placed by a counting
  * sort on their fleet (see `uniqueByFleet`).
@@ -77,9 +80,12 @@ class FleetOrder {
   /** Fleet of each record kept. */
   private readonly fleetOf: Int32Array
   private size = 0
-  /** The fleet of the record added last: the rows of one fleet often come one after another. */
-  private lastName: string | null = null
-  private lastId = -1
+  /**
+   * Fleets met lately, by a few code units of their name: each row's name is a text of its own,
+   * and telling it apart from these few costs less than hashing it whole for the map.
+   */
+  private readonly recentNames = new Array<string | undefined>(RECENT_FLEETS).fill(undefined)
+  private readonly recentIds = new Int32Array(RECENT_FLEETS)
 
   /** `capacity`: how many records may be added at most. */
   constructor(capacity: number) {
@@ -89,8 +95,12 @@ class FleetOrder {
 
   add(record: VehicleRecord): void {
     const name = record.fltName
-    let id = this.lastId
-    if (name !== this.lastName) {
+    const n = name.length
+    const slot = (n * 7 + name.charCodeAt(0) * 31 + name.charCodeAt(n >> 1) * 5 + name.charCodeAt(n - 1)) & (RECENT_FLEETS - 1)
+    let id: number
+    if (this.recentNames[slot] === name) {
+      id = this.recentIds[slot]
+    } else {
       const known = this.fleetIds.get(name)
       if (known === undefined) {
         id = this.names.length
@@ -100,8 +110,8 @@ class FleetOrder {
       } else {
         id = known
       }
-      this.lastName = name
-      this.lastId = id
+      this.recentNames[slot] = name
+      this.recentIds[slot] = id
     }
     this.counts[id]++
     this.fleetOf[this.size] = id

@@ -231,6 +231,8 @@ export function firstFleetName(name: unknown): string {
  */
 export function keepUsablePosition(record: RawVehicleRow): void {
   const { Latitude, Longitude } = record
+  // Two numbers, as a service mostly sends them, are tested as they are.
+  if (typeof Latitude === 'number' && typeof Longitude === 'number' && isPlace(Latitude, Longitude)) return
   if (Latitude === undefined && Longitude === undefined) return
   // The same test as `usablePosition`, without making a position: it runs on every row of a fleet.
   if (isPlace(readCoordinate(Latitude), readCoordinate(Longitude))) return
