@@ -85,8 +85,8 @@ export function usablePosition(latitude: unknown, longitude: unknown): GeoPositi
   return isPlace(lat, lng) ? { lat, lng } : null
 }
 
-/** NaN fails both comparisons; so does ±Infinity. */
-const isPlace = (lat: number, lng: number) => Math.abs(lat) <= MAX_LATITUDE && Math.abs(lng) <= MAX_LONGITUDE
+/** Whether a latitude and a longitude are a place a map can show. NaN fails both comparisons; so does ±Infinity. */
+export const isPlace = (lat: number, lng: number) => Math.abs(lat) <= MAX_LATITUDE && Math.abs(lng) <= MAX_LONGITUDE
 
 /** The position of a vehicle, or null when it has none that a map can show. */
 export function vehiclePosition(vehicle: { Latitude?: unknown; Longitude?: unknown } | null | undefined): GeoPosition | null {

@@ -46,16 +46,21 @@ export class AnyFieldSearch {
     if (needle.includes(SEPARATOR)) return found
     this.prepareStep(Infinity)
     const texts = this.texts
-    const hits: number[] = []
+    // The hits in a typed array of the most there can be: no growing list to copy and collect.
     const within = this.narrowestContaining(needle)
+    const hits = new Int32Array(within ? within.length : texts.length)
+    let count = 0
     if (within) {
-      for (const i of within) if (texts[i].includes(needle)) hits.push(i)
+      for (let k = 0; k < within.length; k++) {
+        const i = within[k]
+        if (texts[i].includes(needle)) hits[count++] = i
+      }
     } else {
-      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits.push(i)
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits[count++] = i
     }
-    for (const i of hits) found[i] = 1
+    for (let k = 0; k < count; k++) found[hits[k]] = 1
     this.recent.delete(needle)
-    this.recent.set(needle, Int32Array.from(hits))
+    this.recent.set(needle, hits.slice(0, count))
     if (this.recent.size > RECENT_SEARCHES) this.recent.delete(this.recent.keys().next().value as string)
     return found
   }

@@ -66,6 +66,28 @@ describe('fleet groups', () => {
     expect(names(FleetIndex.of(again), 'ab')).toEqual(['Alfa:1', 'Beta:4'])
   })
 
+  describe('an index that takes over from the list before it', () => {
+    const refreshed = (changes: Record<number, Partial<VehicleRecord>>, extra: VehicleRecord[] = []) =>
+      [...list.map((v) => ({ ...v, ...changes[v.VEHID as number] })), ...extra]
+    it.each([
+      ['nothing changed', refreshed({})],
+      ['reports reorder a fleet', refreshed({ 1: { Fecha: '2024-05-09 00:00' }, 3: { Fecha: '2024-04-01' }, 5: { Fecha: '99' } })],
+      ['a plate changed', refreshed({ 2: { VEH_LCNS: 'ABX-1' }, 4: { VEH_LCNS: 'zz' } })],
+      ['a vehicle changed fleet', refreshed({ 3: { fltName: 'Gamma' } })],
+      ['a vehicle came', refreshed({}, [vehicle({ VEHID: 8, fltName: 'Alfa', VEH_LCNS: 'ab-8', Fecha: '3' })])],
+    ])('gives the groups and searches of a new index when %s', (_, fresh) => {
+      const before = new FleetIndex(list)
+      while (before.prepareStep());
+      for (const text of ['', 'ab', 'x']) names(before, text)
+      const after = FleetIndex.of(fresh, before)
+      expect(after.list).toBe(fresh)
+      for (const text of ['', 'ab', 'x', 'z', '-']) expect(names(after, text)).toEqual(names(new FleetIndex(fresh), text))
+      // And so does the index after that one, whose own before was never searched.
+      const next = refreshed({ 7: { Fecha: '2030' } })
+      expect(names(FleetIndex.of(next, after), '')).toEqual(names(new FleetIndex(next), ''))
+    })
+  })
+
   it('a subset is grouped as the whole list groups it, in list order, and searched like any list', () => {
     const part = FleetIndex.subset(index, (v) => v.VEHID !== 2 && v.VEHID !== 6)
     expect(part.list.map((v) => v.VEHID)).toEqual([1, 3, 4, 5, 7])

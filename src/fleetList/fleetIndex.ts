@@ -7,6 +7,15 @@
  * offset table) at the first search. A search is then one scan of that text with `indexOf` and
  * one pass over the list, whatever the size of the fleet; the same search text on the same list
  * gives the very same groups, so a repeated pass redraws nothing.
+ *
+ * A refresh brings a new list of new records, most often of the same vehicles in the same places
+ * (the list is ordered by fleet, and a fleet's vehicles keep their order). The index of such a
+ * list takes over from the index of the list before it what still holds (`FleetIndex.of` with the
+ * previous index): the grouping as it is, the search text while no plate changed, and each group's
+ * item order where no `Fecha` moved one of its vehicles (a check, not a sort). Nothing that holds a
+ * record is taken over, so the list before is not kept alive by its successor. Reports change most
+ * `Fecha`s from one refresh to the next, so the item orders of such a list are not built ahead
+ * (`prepareStep`): each is made when its group is first shown, the open one as the list is drawn.
  */
 import type { VehicleRecord } from '../fleet/vehicleRecord'
 import { serviceText } from '../service/serviceText'
@@ -59,10 +68,10 @@ export class FleetIndex {
    * The index of `list`, built once per list: a list is never changed once listed, so the
    * Online screen opened again on the cached list finds its groups, orders and search text made.
    */
-  static of(list: readonly VehicleRecord[]): FleetIndex {
+  static of(list: readonly VehicleRecord[], previous: FleetIndex | null = null): FleetIndex {
     let index = indexes.get(list)
     if (!index) {
-      index = new FleetIndex(list)
+      index = new FleetIndex(list, undefined, previous)
       indexes.set(list, index)
     }
     return index
@@ -77,7 +86,12 @@ export class FleetIndex {
   private readonly members: number[][]
   /** Per group, its list positions in display order, once sorted. */
   private readonly order: (Int32Array | null)[]
+  /** Each vehicle's `Fecha` as text, read for a group's vehicles when the group is first ordered. */
   private fechas: string[] | null = null
+  /** Whether the groups are those of each vehicle's `fltName` (no `fleetOf` given). */
+  private readonly byFltName: boolean
+  /** Per group, the display order of the same positions in the list before, where it was built. */
+  private orderHints: readonly (Int32Array | null)[] | null = null
   /** Groups whose order `prepareStep` has built, from the first. */
   private prepared = 0
   private search: SearchText | null = null
@@ -99,41 +113,65 @@ export class FleetIndex {
     return new FleetIndex(list, (i) => full.allGroups[fullGroups[i]].fleetName)
   }
 
-  /** `fleetOf`, when given, names each vehicle's fleet instead of its `fltName`. */
-  constructor(list: readonly VehicleRecord[], fleetOf: (position: number) => string = (i) => serviceText(list[i].fltName)) {
+  /**
+   * `fleetOf`, when given, names each vehicle's fleet instead of its `fltName`. `previous`, the
+   * index of the list this one replaces, lends what still holds for this list (see the top).
+   */
+  constructor(list: readonly VehicleRecord[], fleetOf?: (position: number) => string, previous: FleetIndex | null = null) {
     this.list = list
-    const n = list.length
-    this.groupOf = new Int32Array(n)
-    const groupIds = new Map<string, number>()
-    const members: number[][] = []
-    for (let i = 0; i < n; i++) {
-      const name = fleetOf(i)
-      let id = groupIds.get(name)
-      if (id === undefined) {
-        id = members.length
-        groupIds.set(name, id)
-        members.push([])
+    this.byFltName = fleetOf === undefined
+    let names: string[]
+    const kept = this.byFltName && previous ? keptFrom(previous.list, list) : 'nothing'
+    if (previous && kept !== 'nothing') {
+      // The grouping of the same vehicles under the same fleet texts: never changed once built.
+      this.groupOf = previous.groupOf
+      this.members = previous.members
+      names = previous.allGroups.map((g) => g.fleetName)
+      this.orderHints = previous.order
+      if (kept === 'layout and plates') this.search = previous.search
+    } else {
+      const nameOf = fleetOf ?? ((i: number) => serviceText(list[i].fltName))
+      const n = list.length
+      this.groupOf = new Int32Array(n)
+      const groupIds = new Map<string, number>()
+      const members: number[][] = []
+      // A fleet's vehicles mostly stand together (the list is ordered by fleet).
+      let lastName: string | null = null
+      let lastId = -1
+      for (let i = 0; i < n; i++) {
+        const name = nameOf(i)
+        let id = name === lastName ? lastId : groupIds.get(name)
+        if (id === undefined) {
+          id = members.length
+          groupIds.set(name, id)
+          members.push([])
+        }
+        lastName = name
+        lastId = id
+        this.groupOf[i] = id
+        members[id].push(i)
       }
-      this.groupOf[i] = id
-      members[id].push(i)
+      this.members = members
+      names = [...groupIds.keys()]
     }
-    this.members = members
-    this.order = new Array(members.length).fill(null)
-    const names = [...groupIds.keys()]
-    this.allGroups = members.map((positions, id) =>
+    this.order = new Array(this.members.length).fill(null)
+    this.allGroups = this.members.map((positions, id) =>
       new ListedGroup(names[id], positions.length, () => Array.from(this.orderOf(id), (i) => list[i])))
   }
 
   /**
    * Builds ahead what the first search needs, in steps that each return quickly (a few thousand
    * vehicles' worth of work): the search text, then the item order of the groups, a few groups
-   * at a time. Returns false once nothing is left to build.
+   * at a time (not for a list that took over from the one before it). Returns false once nothing
+   * is left to build.
    */
   prepareStep(): boolean {
     if (!this.search) {
       this.searchText()
-      return true
+      return this.orderHints === null
     }
+    // A refreshed list's orders are made as their groups are shown (see the top).
+    if (this.orderHints !== null) return false
     let done = 0
     while (this.prepared < this.order.length && done < PREPARE_STEP_VEHICLES) {
       done += this.members[this.prepared].length
@@ -210,8 +248,11 @@ export class FleetIndex {
   private orderOf(id: number): Int32Array {
     const cached = this.order[id]
     if (cached) return cached
-    const fechas = (this.fechas ??= this.list.map((v) => serviceText(v.Fecha)))
-    const sorted = Int32Array.from(this.members[id]).sort((a, b) => (fechas[a] < fechas[b] ? 1 : fechas[a] > fechas[b] ? -1 : a - b))
+    const fechas = (this.fechas ??= new Array<string>(this.list.length))
+    readFechas(this.list, this.members[id], fechas)
+    const byFechaDescending = (a: number, b: number) => (fechas[a] < fechas[b] ? 1 : fechas[a] > fechas[b] ? -1 : a - b)
+    const hint = this.orderHints?.[id] ?? null
+    const sorted = hint !== null && inOrder(hint, byFechaDescending) ? hint : Int32Array.from(this.members[id]).sort(byFechaDescending)
     this.order[id] = sorted
     return sorted
   }
@@ -230,6 +271,38 @@ export class FleetIndex {
     starts[n] = offset
     return (this.search = { plates: lowered.join(SEPARATOR) + SEPARATOR, starts })
   }
+}
+
+/**
+ * What of the list `before` still holds for `list`, in one pass over both (each record read
+ * once): 'layout' where it holds the same vehicles in the same places, each under the same fleet
+ * text as sent (then they group as before), and 'layout and plates' where each has its plate as
+ * sent too.
+ */
+function keptFrom(before: readonly VehicleRecord[], list: readonly VehicleRecord[]): 'nothing' | 'layout' | 'layout and plates' {
+  if (before.length !== list.length) return 'nothing'
+  let plates = true
+  for (let i = 0; i < list.length; i++) {
+    const now = list[i]
+    const then = before[i]
+    if (now.VEHID !== then.VEHID || now.fltName !== then.fltName) return 'nothing'
+    if (plates && now.VEH_LCNS !== then.VEH_LCNS) plates = false
+  }
+  return plates ? 'layout and plates' : 'layout'
+}
+
+/** The `Fecha` as text of the vehicles at `positions`, into `texts`. */
+function readFechas(list: readonly VehicleRecord[], positions: readonly number[], texts: string[]): void {
+  for (const i of positions) {
+    const fecha = list[i].Fecha
+    texts[i] = typeof fecha === 'string' ? fecha : serviceText(fecha)
+  }
+}
+
+/** Whether `positions` already stand in `compare`'s order. */
+function inOrder(positions: Int32Array, compare: (a: number, b: number) => number): boolean {
+  for (let i = 1; i < positions.length; i++) if (compare(positions[i - 1], positions[i]) > 0) return false
+  return true
 }
 
 /** Colour of a location line, from its text without markup: "PUNTO" red, else "*" blue. */

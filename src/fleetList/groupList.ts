@@ -58,7 +58,8 @@ const mapCountLabel = (count: number, fleetName: string) => `Ver en el mapa los 
 
 const countLabel = (count: number) => `${count} vehículos`
 
-function createView(row: GroupRow, countOpensMap: boolean): GroupView {
+/** A heading's elements, empty: what every heading of one kind is copied from. */
+function headingModel(countOpensMap: boolean): HTMLElement {
   const root = document.createElement('div')
   root.className = 'group'
   const heading = document.createElement('div')
@@ -79,7 +80,6 @@ function createView(row: GroupRow, countOpensMap: boolean): GroupView {
   svg.appendChild(sign)
   const name = document.createElement('span')
   name.className = 'fleet-name'
-  name.textContent = row.fleetName
   toggle.append(svg, name)
   let countButton: HTMLElement
   if (countOpensMap) {
@@ -90,14 +90,35 @@ function createView(row: GroupRow, countOpensMap: boolean): GroupView {
     countButton = document.createElement('span')
   }
   countButton.className = 'count'
-  const countText = document.createTextNode('')
-  countButton.appendChild(countText)
+  countButton.appendChild(document.createTextNode(''))
   if (countOpensMap) heading.append(toggle, countButton)
   else {
     toggle.appendChild(countButton)
     heading.appendChild(toggle)
   }
   root.appendChild(heading)
+  return root
+}
+
+/** The models of the two kinds of heading, made at the first heading of each. */
+const models = new Map<boolean, HTMLElement>()
+
+/**
+ * A row's heading, copied whole from its kind's model: one copy costs far less than making and
+ * writing its elements one by one, for the hundreds of fleets of a big account.
+ */
+function createView(row: GroupRow, countOpensMap: boolean): GroupView {
+  let model = models.get(countOpensMap)
+  if (!model) models.set(countOpensMap, (model = headingModel(countOpensMap)))
+  const root = model.cloneNode(true) as HTMLElement
+  const heading = root.firstElementChild as HTMLElement
+  const toggle = heading.firstElementChild as HTMLButtonElement
+  const svg = toggle.firstElementChild as SVGSVGElement
+  const sign = svg.firstElementChild as SVGPathElement
+  const name = svg.nextElementSibling as HTMLElement
+  name.textContent = row.fleetName
+  const countButton = (countOpensMap ? toggle.nextElementSibling : name.nextElementSibling) as HTMLElement
+  const countText = countButton.firstChild as Text
   return { row, root, heading, toggle, sign, countButton, countText, block: null, shown: { visible: true, count: -1, open: false, marked: false } }
 }
 

@@ -1,10 +1,11 @@
 /**
  * The grouped list as drawn: one row per fleet of the base list, kept from one search to the next
  * (and across refreshes, by fleet name), so that a keystroke only hides or shows rows and
- * changes their counts in place. A row's state is reactive on its own: a change redraws that
- * row alone, and a row nobody changed is not looked at.
+ * changes their counts in place. A row's state is a plain object: the renderer hears of each
+ * row whose state changed (`changed`) and redraws that row alone, and a row nobody changed is
+ * not looked at. Plain, as hundreds of fleets' rows change at once (a search, a refresh), and
+ * a reactive object's every write costs a lookup of its watchers.
  */
-import { shallowReactive } from 'vue'
 import type { FleetGroup } from './fleetIndex'
 
 export interface GroupRowState {
@@ -67,7 +68,7 @@ export class GroupRows {
       const byName = new Map<string, GroupRow>()
       for (const group of all) {
         if (byName.has(group.fleetName)) continue
-        byName.set(group.fleetName, this.byName.get(group.fleetName) ?? { fleetName: group.fleetName, state: shallowReactive({ shown: false, count: 0, group: null }) })
+        byName.set(group.fleetName, this.byName.get(group.fleetName) ?? { fleetName: group.fleetName, state: { shown: false, count: 0, group: null } })
       }
       this.byName = byName
       this.rows = [...byName.values()]

@@ -120,9 +120,17 @@ export function useGroupedList(options: GroupedListOptions) {
   /** Set by the after-render steps: from then on the open group's heading is marked. */
   const marking = ref(false)
 
+  /**
+   * Counts the changes of the open group's row state (its count, its shown group): rows' states
+   * are plain, so what shows the open group's items watches this.
+   */
+  const openRowChanges = shallowRef(0)
   /** The renderer of the rows, told of each row whose state changed. */
   let rowChanged: ((row: GroupRow) => void) | null = null
-  const groupRows = new GroupRows((row) => rowChanged?.(row))
+  const groupRows = new GroupRows((row) => {
+    rowChanged?.(row)
+    if (row.fleetName === openFleet.value) openRowChanges.value++
+  })
   /** Where hidden rows leave the list: each fleet's row, kept while the screen lives. */
   const shownRows = new Map<string, GroupRow>()
 
@@ -367,7 +375,7 @@ export function useGroupedList(options: GroupedListOptions) {
     rowChanged = listener
   }
 
-  return { state, groups, rows, hasGroups, openFleet, marking, showGroups, showAhead, typed, prepareAhead, isOpen, toggleGroup, deviceDetail, onRowChange }
+  return { state, groups, rows, openRowChanges, hasGroups, openFleet, marking, showGroups, showAhead, typed, prepareAhead, isOpen, toggleGroup, deviceDetail, onRowChange }
 }
 
 export type GroupedListCtrl = ReturnType<typeof useGroupedList>

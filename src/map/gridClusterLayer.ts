@@ -61,8 +61,21 @@ class ClusterIcon extends L.DivIcon {
 
 const clusterTitle = (count: number) => `${count} vehículos`
 
+/**
+ * The markers' positions as two columns (latitudes, longitudes, in list order), and optionally
+ * their projection (`projectMarkers` of the same columns), made once for a fleet: no object per
+ * vehicle.
+ */
+export interface MarkerColumns {
+  lats: Float64Array
+  lngs: Float64Array
+  projected?: ProjectedMarkers
+}
+
 export class GridClusterLayer extends L.Layer {
   private readonly projected: ProjectedMarkers
+  private readonly lats: Float64Array
+  private readonly lngs: Float64Array
   /** Each position's vehicle marker once it has been made. */
   private readonly made: (MapMarker | undefined)[]
   /** Positions shown by themselves now. */
@@ -76,17 +89,33 @@ export class GridClusterLayer extends L.Layer {
   private view: MapView | null = null
 
   /**
-   * @param positions the markers' positions, in list order
+   * @param positions the markers' positions, in list order, as positions or as columns
    * @param makeMarker makes the map marker of one position (not on a map yet)
    */
   constructor(
-    private readonly positions: readonly Position[],
+    positions: readonly Position[] | MarkerColumns,
     private readonly makeMarker: (index: number) => MapMarker,
     private readonly clusterOptions: ClusterOptions = optionsCluster,
   ) {
     super()
-    this.projected = projectMarkers(Float64Array.from(positions, (p) => p.lat), Float64Array.from(positions, (p) => p.lng))
-    this.made = new Array(positions.length)
+    if ('lats' in positions) {
+      this.lats = positions.lats
+      this.lngs = positions.lngs
+    } else {
+      const list = positions as readonly Position[]
+      this.lats = new Float64Array(list.length)
+      this.lngs = new Float64Array(list.length)
+      for (let i = 0; i < list.length; i++) {
+        this.lats[i] = list[i].lat
+        this.lngs[i] = list[i].lng
+      }
+    }
+    this.projected = ('lats' in positions ? positions.projected : undefined) ?? projectMarkers(this.lats, this.lngs)
+    this.made = new Array(this.lats.length)
+  }
+
+  private positionAt(i: number): Position {
+    return { lat: this.lats[i], lng: this.lngs[i] }
   }
 
   override onAdd(map: MapView): this {
@@ -158,7 +187,8 @@ export class GridClusterLayer extends L.Layer {
   }
 
   private showCluster(map: MapView, slot: number, cluster: number, firstMarker: number, size: number): void {
-    const { lat, lng } = this.positions[firstMarker]
+    const lat = this.lats[firstMarker]
+    const lng = this.lngs[firstMarker]
     let marker = this.pool[slot]
     if (!marker) {
       marker = L.marker([lat, lng], { icon: new ClusterIcon(size), keyboard: true, title: clusterTitle(size) })
@@ -184,7 +214,7 @@ export class GridClusterLayer extends L.Layer {
   private zoomToCluster(cluster: number): void {
     const map = this.view
     if (!map || !this.clustering || cluster >= this.clustering.clusters) return
-    const box = boundsOf(membersOf(this.clustering, cluster).map((i) => this.positions[i]))
+    const box = boundsOf(membersOf(this.clustering, cluster).map((i) => this.positionAt(i)))
     if (box) fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
 }

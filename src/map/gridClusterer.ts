@@ -70,13 +70,15 @@ export function projectMarkers(lats: ArrayLike<number>, lngs: ArrayLike<number>)
   const n = lats.length
   const xs = new Float64Array(n)
   const ys = new Float64Array(n)
+  // `projectToWorld` written out: this runs over every vehicle of a fleet, with no object per one.
+  const toRadians = Math.PI / 180
   for (let i = 0; i < n; i++) {
     const lat = lats[i]
     const lng = lngs[i]
     if (Number.isFinite(lat) && Number.isFinite(lng)) {
-      const p = projectToWorld(lat, lng)
-      xs[i] = p.x
-      ys[i] = p.y
+      const sin = Math.sin(Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * toRadians)
+      xs[i] = (TILE_PX * (lng + 180)) / 360
+      ys[i] = TILE_PX * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI))
     } else {
       xs[i] = NaN
       ys[i] = NaN

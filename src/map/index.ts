@@ -8,7 +8,7 @@
 import 'leaflet/dist/leaflet.css'
 
 export { mapState, DeleteMarkers, clearMap, releaseMapOf, type MapState } from './mapState'
-export { createMap, startDrawing, prepareDrawing, centerMap, fitMapToBounds, MAX_ZOOM, WORLD_VIEW } from './leafletMap'
+export { createMap, startDrawing, prepareDrawing, centerMap, fitMapToBounds, MAX_ZOOM, WORLD_VIEW, type MapFit } from './leafletMap'
 export { createMarker, newMarker, onMarkerTap, removeMarker, markerIconUrl } from './mapMarker'
 export { InfoWindow } from './infoWindow'
 export { onUserMove, currentView } from './userView'

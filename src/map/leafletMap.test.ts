@@ -34,6 +34,23 @@ describe('createMap', () => {
     expect(area.querySelector('.leaflet-control-scale-line + .leaflet-control-scale-line')).toBeNull()
   })
 
+  it('made with a fit: the view of a map made at its view and then fitted, its tiles laid out for that view only', () => {
+    const box = boundsOf([QUITO, { lat: 0.4, lng: -77.9 }])!
+    const reference = createMap(sizedArea(), { center: NEAR, zoom: 5 }, TILES)
+    fitMapToBounds(reference, box, 25)
+    const area = sizedArea()
+    // Every tile put into the area, also those of a view left at once.
+    const observer = new MutationObserver(() => {})
+    observer.observe(area, { childList: true, subtree: true })
+    const map = createMap(area, { center: NEAR, zoom: 5 }, TILES, { box, paddingPx: 25 })
+    const added = observer.takeRecords().flatMap((record) => [...record.addedNodes])
+    observer.disconnect()
+    const zooms = new Set(added.filter((node): node is HTMLImageElement => node instanceof HTMLImageElement && node.classList.contains('leaflet-tile')).map((img) => img.getAttribute('src')!.split('/')[3]))
+    expect([map.getZoom(), map.getCenter()]).toEqual([reference.getZoom(), reference.getCenter()])
+    expect([...zooms]).toEqual([String(reference.getZoom())])
+    expect(area.querySelector('.leaflet-control-scale-line')?.textContent).not.toBe('')
+  })
+
   it('shows the whole world when the screen has no usable centre', () => {
     const map = createMap(sizedArea(), { center: { lat: NaN, lng: -78.47 }, zoom: 5 }, TILES)
     expect([map.getCenter().lat, map.getCenter().lng, map.getZoom()]).toEqual([0, 0, 2])

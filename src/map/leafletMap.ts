@@ -16,17 +16,28 @@ type TileSettings = Pick<BuildSettings, 'mapTileUrl' | 'mapApiKey'> & Partial<Pi
 /** The view of a map asked for with no usable centre (a fleet without positions): the whole world. */
 export const WORLD_VIEW: Readonly<MapViewOptions> = Object.freeze({ center: Object.freeze({ lat: 0, lng: 0 }), zoom: 2 })
 
+/** A box a new map is fitted to at once (see `fitMapToBounds`), with room kept around it. */
+export interface MapFit {
+  box: Bounds
+  paddingPx: number
+}
+
 /**
  * Creates a map filling `area`, centred and zoomed as given, with the standard options. A centre
  * that is no place (not a pair of numbers within ±90 / ±180: a far longitude would have the map
  * library lay out tiles without end) gives the whole-world view instead.
+ *
+ * With `fit`, the map is fitted to its box as it is made: what it shows is that of a map made at
+ * `view` and then fitted, in the same task, and its tiles are laid out once, for the fitted view
+ * only.
  */
-export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): MapView {
+export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings, fit?: MapFit): MapView {
   const usable = Math.abs(view.center.lat) <= 90 && Math.abs(view.center.lng) <= 180 && Number.isFinite(view.zoom)
   const { center, zoom } = usable ? view : WORLD_VIEW
+  // A map given no view yet adds its tiles and scale once it gets one: at the fit below.
+  const start = fit ? {} : { center: [center.lat, center.lng] as L.LatLngTuple, zoom }
   const map = L.map(area, {
-    center: [center.lat, center.lng],
-    zoom,
+    ...start,
     maxZoom: MAX_ZOOM,
     zoomControl: false,
     attributionControl: false,
@@ -37,6 +48,7 @@ export function createMap(area: HTMLElement, view: MapViewOptions, tiles: TileSe
   // {apiKey} in the address is filled from the layer's options.
   const tileOptions: L.TileLayerOptions & { apiKey: string } = { apiKey: tiles.mapApiKey, maxZoom: MAX_ZOOM }
   L.tileLayer(tiles.mapTileUrl, tileOptions).addTo(map)
+  if (fit) fitMapToBounds(map, fit.box, fit.paddingPx)
   followAreaSize(map, area)
   return map
 }
@@ -57,11 +69,11 @@ const sameView = (a: MapViewOptions, b: MapViewOptions) => a.center.lat === b.ce
  * for a drawing that will not come (the screen is left). `view` is the view the drawing will
  * start its map with.
  */
-export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): { map: MapView | null; cancel: () => void } {
+export function prepareDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings, fit?: MapFit): { map: MapView | null; cancel: () => void } {
   if (mapState.map?.getContainer() === area) return { map: null, cancel: () => {} }
   dropMadeAhead()
   area.style.visibility = 'hidden'
-  const map = createMap(area, view, tiles)
+  const map = createMap(area, view, tiles, fit)
   fadeTiles(map, false)
   const made = { area, view, map, size: sizeOf(area), resized: false }
   // A map whose area changed size meanwhile (a turned phone, a tab shown again at another size)
@@ -100,7 +112,7 @@ function dropMadeAhead(): void {
  * now shown, when there is one for the same view and the area still has the size it was made
  * for).
  */
-export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings): MapView {
+export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: TileSettings = buildSettings, fit?: MapFit): MapView {
   DeleteMarkers()
   clearMap()
   const ahead = madeAhead?.area === area && sameView(madeAhead.view, view) && madeAhead.size === sizeOf(area) && !madeAhead.resized ? madeAhead : null
@@ -111,7 +123,7 @@ export function startDrawing(area: HTMLElement, view: MapViewOptions, tiles: Til
   } else if (madeAhead?.area === area) {
     dropMadeAhead()
   }
-  const map = ahead?.map ?? createMap(area, view, tiles)
+  const map = ahead?.map ?? createMap(area, view, tiles, fit)
   mapState.map = map
   return map
 }

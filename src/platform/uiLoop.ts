@@ -242,14 +242,16 @@ export function nextPaint(): Promise<void> {
 }
 
 /**
- * Runs `fn` once after the browser has painted what the DOM shows now (`nextPaint`), or later if
- * the UI is held then; at once (in a zero-delay timer) where nothing is painted. For work that a
- * screen needs soon but not in its first frame.
+ * Runs `fn` once after the browser has painted what the DOM shows now and the frame after it
+ * (`nextPaint` twice), or later if the UI is held then; at once (in a zero-delay timer) where
+ * nothing is painted. For work that a screen needs soon but not in its first frames: right after
+ * the first paint the browser is still settling the screen for its next frame (a hover, a second
+ * layout), which work done there would delay.
  */
 export function afterPaint(fn: () => void): Cancel {
   let cancelled = false
   let timer: Cancel | null = null
-  void nextPaint().then(() => {
+  void nextPaint().then(nextPaint).then(() => {
     if (!cancelled) timer = after(0, fn)
   })
   return () => {
@@ -343,6 +345,27 @@ export function whenIdle(fn: () => void, limitMs?: number): Cancel {
   return () => {
     cancelled = true
     clearTimeout(id)
+  }
+}
+
+/**
+ * Runs `fn` when the page is idle once what the DOM shows now has been painted and the frame
+ * after it too (or later if the UI is held then); where nothing is painted, as `whenIdle`. For
+ * work that a screen change leaves behind and nobody sees (the old screen's removal, reads and
+ * searches made ahead): the idle moment right after the new screen's paint falls before the
+ * browser's next frame, in which it still settles the screen (a hover, a second layout), and
+ * work done there delays that frame.
+ */
+export function whenSettled(fn: () => void, limitMs?: number): Cancel {
+  if (!paints()) return whenIdle(fn, limitMs)
+  let cancelled = false
+  let idle: Cancel | null = null
+  void nextPaint().then(nextPaint).then(() => {
+    if (!cancelled) idle = whenIdle(fn, limitMs)
+  })
+  return () => {
+    cancelled = true
+    idle?.()
   }
 }
 

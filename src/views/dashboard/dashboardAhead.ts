@@ -2,10 +2,8 @@
  * Work of the Dashboard's first paint that can be done before it, when the page is idle after
  * the screen's file is loaded (the side menu loads it ahead of the first visit):
  * - its fonts: the Dashboard's texts use font settings that no other screen of the main page
- *   uses before it (the gauges' light figures, the tiles' semibold counts). The first use of a
- *   font setting in the page sets up its typeface and shaping, which would otherwise fall in the
- *   screen's first layout, in the task of the tap that opens it. Measuring the screen's texts
- *   once in a canvas does that setup;
+ *   uses before it (the gauges' light figures, the tiles' semibold counts), set up ahead
+ *   (`platform/fontsAhead.ts`);
  * - the elements that every gauge and chart is copied from;
  * - the figures of the cache as it is then, which the screen takes if the cache is unchanged
  *   when it opens.
@@ -14,31 +12,15 @@ import { BAR_SERIES, LINE_SERIES } from './dashboardFigures'
 import { preparePieGauge } from './pieGauge'
 import { prepareCharts } from './miniCharts'
 import { cachedFigures } from './cachedFigures'
+import { prepareFonts } from '../../platform/fontsAhead'
 
 /** Weight and size of each font setting in the Dashboard's styles (its gauges and tiles). */
 const FONT_SETTINGS = ['300 26px', '300 20px', '14px', '13px', '600 22px'] as const
 const SAMPLE = '0123456789.% Online No Localizan Sin GPS Bateria Encendidos Apagados Excesos 60 80 100 120 150 Km/h:'
 
-let fontsPrepared = false
-
-/** Sets up the Dashboard's fonts in the page's font family, once in the page's life; nothing without a canvas. */
-function prepareFonts(): void {
-  if (fontsPrepared || typeof OffscreenCanvas === 'undefined') return
-  fontsPrepared = true
-  // Guarded above: a web view without it (Safari before 16.4) sets the fonts up at first use, as before.
-  // eslint-disable-next-line compat/compat
-  const context = new OffscreenCanvas(1, 1).getContext('2d')
-  if (!context) return
-  const family = getComputedStyle(document.body).fontFamily
-  for (const setting of FONT_SETTINGS) {
-    context.font = `${setting} ${family}`
-    context.measureText(SAMPLE)
-  }
-}
-
 /** Does all of the above, each part once in the page's life (the figures again only for a changed cache). */
 export function prepareDashboard(): void {
-  prepareFonts()
+  prepareFonts(FONT_SETTINGS, SAMPLE)
   preparePieGauge()
   prepareCharts(BAR_SERIES, LINE_SERIES)
   cachedFigures()

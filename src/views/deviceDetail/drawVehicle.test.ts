@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { drawDeviceMap, prepareDeviceMap } from './drawVehicle'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { drawDeviceMap, prepareDeviceMap, prepareDeviceMapInTasks } from './drawVehicle'
 import { mapState, clearMap, resetMapStateForTests } from '../../map/mapState'
 import { markerIconUrl } from '../../map/mapMarker'
 import { sizedArea } from '../../../tests/fixtures/testArea'
@@ -105,5 +105,31 @@ describe('drawing the vehicle detail map', () => {
     const left = sizedArea()
     prepareDeviceMap(left, vehicle())()
     expect([left.style.visibility, left.children.length]).toEqual(['', 0])
+  })
+
+  it('made ahead in tasks: the map a task later, its marker and window the task after; a drawing that comes between places them itself, a cancel leaves nothing', () => {
+    vi.useFakeTimers()
+    try {
+      const markers = (area: HTMLElement) => area.querySelectorAll('.leaflet-marker-icon').length
+      const area = sizedArea()
+      const device = vehicle()
+      prepareDeviceMapInTasks(area, device)
+      expect([area.children.length, area.style.visibility]).toEqual([0, ''])
+      vi.advanceTimersByTime(0)
+      expect([area.style.visibility, markers(area), infoWindow()]).toEqual(['hidden', 0, null])
+      expect(drawDeviceMap(area, device)).toBe(true)
+      vi.advanceTimersByTime(0)
+      expect([area.style.visibility, markers(area), document.querySelectorAll('.map-info-window').length]).toEqual(['', 1, 1])
+      expect(mapState.markers).toEqual([mapState.marker])
+
+      const left = sizedArea()
+      const cancel = prepareDeviceMapInTasks(left, vehicle())
+      vi.advanceTimersByTime(0)
+      cancel()
+      vi.advanceTimersByTime(0)
+      expect([left.style.visibility, left.children.length]).toEqual(['', 0])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

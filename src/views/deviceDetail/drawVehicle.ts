@@ -16,6 +16,7 @@ import { NavigationMemory } from '../../shell/navigationMemory'
 import { currentRouteState, HANDED_ICON_KEY, keepInCurrentRouteState } from '../../shell/router'
 import { infoWindowContent } from './infoWindowContent'
 import { unwrapIconAddress } from './externalMap'
+import { after } from '../../platform/uiLoop'
 
 export const DETAIL_ZOOM = 15
 
@@ -89,6 +90,37 @@ export function prepareDeviceMap(area: HTMLElement, device: VehicleRecord): () =
   return () => {
     if (ahead === made) ahead = null
     cancel()
+  }
+}
+
+/**
+ * As `prepareDeviceMap`, in tasks of their own so that none holds the page long: the map in a
+ * task after the one that asks for it, then its marker and open info window in the next. A step
+ * not made by the time the drawing comes is made by the drawing. Nothing is made in an area no
+ * longer shown (its tab's pane hidden meanwhile): a map there would be laid out for no size.
+ */
+export function prepareDeviceMapInTasks(area: HTMLElement, device: VehicleRecord): () => void {
+  const position = positionOf(device)
+  if (!position) return () => {}
+  let cancelMap: () => void = () => {}
+  let made: typeof ahead = null
+  let stop = after(0, () => {
+    if (!area.isConnected || area.clientWidth === 0 || area.clientHeight === 0) return
+    const prepared = prepareDrawing(area, { center: position, zoom: DETAIL_ZOOM })
+    cancelMap = prepared.cancel
+    const { map } = prepared
+    if (!map) return
+    stop = after(0, () => {
+      // Taken by a drawing already (which placed the vehicle itself).
+      if (mapState.map === map) return
+      made = { device, map, ...placeVehicle(map, device, position) }
+      ahead = made
+    })
+  })
+  return () => {
+    stop()
+    if (made && ahead === made) ahead = null
+    cancelMap()
   }
 }
 

@@ -20,6 +20,7 @@ import { NavigationMemory } from '../../shell/navigationMemory'
 import { headerState } from '../../shell/header'
 import { LoadingIndicator } from '../../platform/loadingIndicator'
 import { mapState } from '../../map/mapState'
+import { PLACED_PER_TASK } from './fleetMapDrawing'
 import { MemoryTexts, SessionCache, setSessionCache } from '../../platform/sessionCache'
 import { LocalSettings, MemoryPreferences, setLocalSettings } from '../../platform/localSettings'
 
@@ -109,6 +110,27 @@ describe('fleet map', () => {
     await settle(500)
     expect([area.style.visibility, markerImages()]).toEqual(['', made])
     expect(mapState.markers.map((m) => m.getElement())).toEqual(expect.arrayContaining(made))
+  })
+
+  it('lays out a fleet of several tasks\' slices ahead, leaving off the vehicles without a place at the slices\' edges', async () => {
+    const n = PLACED_PER_TASK * 2 + 3
+    // Spread over a box whose corners are the first and the last vehicle; the vehicles at each
+    // slice's first and last place have no position.
+    const edges = new Set([PLACED_PER_TASK - 1, PLACED_PER_TASK, 2 * PLACED_PER_TASK - 1, 2 * PLACED_PER_TASK])
+    const big = Array.from({ length: n }, (_, i) => vehicle({
+      VEHID: i + 1,
+      VEH_LCNS: `P-${i}`,
+      Latitude: edges.has(i) ? '' : 20 + (i / n) * 2,
+      Longitude: edges.has(i) ? null : -104 + ((i * 7919) % n) / n * 3,
+    }))
+    big[n - 1] = vehicle({ VEHID: n, VEH_LCNS: 'LAST', Latitude: 22.5, Longitude: -100.5 })
+    session.set('listDevices', JSON.stringify(big))
+    await open('/mapFleets')
+    await settle(1000)
+    const map = mapState.map!
+    for (const [lat, lng] of [[20, -104], [22.5, -100.5]]) expect(map.getBounds().contains([lat, lng])).toBe(true)
+    const shown = [...document.querySelectorAll<HTMLElement>('.map-cluster')].reduce((sum, c) => sum + Number(c.textContent), 0) + markerImages().length
+    expect(shown).toBe(n - edges.size)
   })
 
   it('leaves off the map, and out of its fit, a vehicle whose position is an empty or blank text or a boolean', async () => {

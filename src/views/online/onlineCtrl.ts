@@ -91,7 +91,7 @@ export function useOnlineCtrl(root: () => HTMLElement | null) {
     if (grouped.state.left) return
     listUnavailable.value = false
     markListShown()
-    const index = (screen.index = FleetIndex.of(fresh))
+    const index = (screen.index = FleetIndex.of(fresh, screen.index))
     // After the list is painted, builds what the first keystroke of a search needs, in steps.
     grouped.prepareAhead(() => index === screen.index && index.prepareStep())
     applyScreenHeader('online', 'listShown')
