@@ -17,4 +17,14 @@ describe('bench compare', () => {
     expect(lines[0]).toMatch(/100 \/ 114 \/ 120 ms, spread 20 %  OVER 15 %$/)
     expect(lines.at(-1)).toBe('0 of 1 lines agree within 15 %')
   })
+
+  it('counts a line that one run lacks as not agreeing', () => {
+    const run = (step: string) => phoneLine(2000, 5, { step, samples: [10].map(sample) })
+    const lines = compare([`${run('menu → Dashboard')}\n${run('menu → Settings')}`, run('menu → Dashboard')])
+    expect(lines).toEqual([
+      '2000 vehicles: menu → Dashboard: 100 / 100 ms, spread 0 %',
+      '2000 vehicles: menu → Settings: 100 / - ms, spread 0 %  MISSING IN A RUN',
+      '1 of 2 lines agree within 15 %',
+    ])
+  })
 })

@@ -2,8 +2,8 @@
  * Compares the phone lines of saved `npm run bench` outputs: `npx tsx bench/compare.ts a.txt b.txt …`
  * (`--wall` first: their 1× wall times instead). For each step and fleet size it prints the
  * figure of every run, and the spread between
- * the runs (largest over smallest, less one); a spread over 15 % is marked. With two runs or more
- * it ends with how many lines agree. The first file is the one compared against (`before`).
+ * the runs (largest over smallest, less one); a spread over 15 % is marked, and so is a line that
+ * a run lacks, which agrees with nothing. With two runs or more it ends with how many lines agree. The first file is the one compared against (`before`).
  */
 import { readFileSync } from 'node:fs'
 import { runWhenStarted } from './measure'
@@ -41,8 +41,11 @@ export function compare(outputs: readonly string[], figure: 'phoneMs' | 'wallMs'
     const values = runs.map((r) => r.get(key)?.[figure])
     const known = values.filter((v): v is number => v !== undefined)
     const spread = known.length > 1 ? Math.max(...known) / Math.min(...known) - 1 : 0
-    if (spread <= AGREEMENT) agreeing++
-    lines.push(`${key}: ${values.map((v) => (v === undefined ? '-' : `${v}`)).join(' / ')} ms, spread ${(spread * 100).toFixed(0)} %${spread > AGREEMENT ? '  OVER 15 %' : ''}`)
+    // A line that a run lacks (a benchmark that failed or was left out) agrees with nothing.
+    const missing = known.length < values.length
+    if (spread <= AGREEMENT && !missing) agreeing++
+    const mark = missing ? '  MISSING IN A RUN' : spread > AGREEMENT ? '  OVER 15 %' : ''
+    lines.push(`${key}: ${values.map((v) => (v === undefined ? '-' : `${v}`)).join(' / ')} ms, spread ${(spread * 100).toFixed(0)} %${mark}`)
   }
   if (runs.length > 1) lines.push(`${agreeing} of ${keys.length} lines agree within ${AGREEMENT * 100} %`)
   return lines

@@ -82,7 +82,6 @@ test('the fleet map keeps the view the user gave it when they come back from a v
     }
     return places.sort()
   }
-  const before = await markers()
   // A marker inside the map and clear of its controls (the zoom buttons top left, the floating
   // menu bottom right), that a tap at its middle reaches: where the fleet's vehicles are depends
   // on the demo's time, so any such marker will do.
@@ -100,6 +99,17 @@ test('the fleet map keeps the view the user gave it when they come back from a v
   }
   expect(target, 'a vehicle marker in view').not.toBeNull()
   await target!.click()
+  await expect(page.locator('.map-info-window')).toBeVisible()
+  // The plate's window pans the map where it would not show whole: the view the user leaves, and
+  // comes back to, is the one after that pan, once it has settled.
+  // Leaflet's pan lasts 250 ms: settled is the same places read three times, 300 ms apart.
+  const readings: string[] = []
+  await expect.poll(async () => {
+    readings.push(JSON.stringify(await markers()))
+    const last = readings.slice(-3)
+    return last.length === 3 && last.every((places) => places === last[0])
+  }, { intervals: [300] }).toBe(true)
+  const before = JSON.parse(readings[readings.length - 1]) as string[]
   await target!.click()
   await expect(page).toHaveURL(/#\/deviceDetail\/.+/)
   await page.getByRole('button', { name: 'Acciones del vehículo' }).click()
