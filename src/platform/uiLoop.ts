@@ -241,6 +241,9 @@ export function nextPaint(): Promise<void> {
   })
 }
 
+/** Resolves once what the DOM shows now has been painted, and the frame after it too. */
+const settledPaint = (): Promise<void> => nextPaint().then(nextPaint)
+
 /**
  * Runs `fn` once after the browser has painted what the DOM shows now and the frame after it
  * (`nextPaint` twice), or later if the UI is held then; at once (in a zero-delay timer) where
@@ -251,7 +254,7 @@ export function nextPaint(): Promise<void> {
 export function afterPaint(fn: () => void): Cancel {
   let cancelled = false
   let timer: Cancel | null = null
-  void nextPaint().then(nextPaint).then(() => {
+  void settledPaint().then(() => {
     if (!cancelled) timer = after(0, fn)
   })
   return () => {
@@ -360,7 +363,7 @@ export function whenSettled(fn: () => void, limitMs?: number): Cancel {
   if (!paints()) return whenIdle(fn, limitMs)
   let cancelled = false
   let idle: Cancel | null = null
-  void nextPaint().then(nextPaint).then(() => {
+  void settledPaint().then(() => {
     if (!cancelled) idle = whenIdle(fn, limitMs)
   })
   return () => {

@@ -49,6 +49,19 @@ async function openTheGroup(page: Page): Promise<void> {
   await expect(page.locator('.group.open .online-item').first()).toBeVisible()
 }
 
+/**
+ * Signs in with the page's clock installed and opens the fleet's group; the next refreshes report
+ * `reported.newest` newest of all. Returns the plates shown first.
+ */
+async function openTheGroupWithRefreshes(page: Page): Promise<{ reported: { newest: string[] }; first: string[] }> {
+  await page.clock.install()
+  const reported = { newest: [] as string[] }
+  await page.route(FLEET_PATH, oneFleet(() => reported.newest))
+  await openMainPageSignedIn(page)
+  await openTheGroup(page)
+  return { reported, first: await platesShown(page) }
+}
+
 async function refresh(page: Page): Promise<void> {
   const reply = page.waitForResponse(FLEET_PATH)
   await page.clock.fastForward(FLEET_PERIOD_MS)
@@ -56,17 +69,12 @@ async function refresh(page: Page): Promise<void> {
 }
 
 test('a refresh never moves a row under a finger, and the tap opens the vehicle the finger came down on', async ({ page }) => {
-  await page.clock.install()
-  let newest: string[] = []
-  await page.route(FLEET_PATH, oneFleet(() => newest))
-  await openMainPageSignedIn(page)
-  await openTheGroup(page)
-  const first = await platesShown(page)
+  const { reported, first } = await openTheGroupWithRefreshes(page)
 
   // No finger on the list: a refresh shows the new order at once, newest report first.
-  newest = [another(first)]
+  reported.newest = [another(first)]
   await refresh(page)
-  await expect.poll(async () => (await platesShown(page))[0]).toBe(newest[0])
+  await expect.poll(async () => (await platesShown(page))[0]).toBe(reported.newest[0])
   const order = await platesShown(page)
 
   // A finger comes down on the third item; a refresh brings another vehicle to the top meanwhile.
@@ -76,7 +84,7 @@ test('a refresh never moves a row under a finger, and the tap opens the vehicle 
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await page.mouse.move(point.x, point.y)
   await page.mouse.down()
-  newest = [another(order)]
+  reported.newest = [another(order)]
   await refresh(page)
   await page.clock.fastForward(500)
   const atFinger = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.online-item')?.querySelector('.plate')?.textContent, point)
@@ -88,19 +96,14 @@ test('a refresh never moves a row under a finger, and the tap opens the vehicle 
 })
 
 test('a list scrolled a moment ago keeps its order until it has rested, then shows the new one', async ({ page }) => {
-  await page.clock.install()
-  let newest: string[] = []
-  await page.route(FLEET_PATH, oneFleet(() => newest))
-  await openMainPageSignedIn(page)
-  await openTheGroup(page)
-  const first = await platesShown(page)
+  const { reported, first } = await openTheGroupWithRefreshes(page)
   // The list is scrolled just before the refresh falls due.
   await page.clock.fastForward(FLEET_PERIOD_MS - 600)
   await page.mouse.move(180, 400)
   await page.mouse.wheel(0, 120)
   await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0)
   const scrolled = await platesShown(page)
-  newest = [another(first)]
+  reported.newest = [another(first)]
   const reply = page.waitForResponse(FLEET_PATH)
   await page.clock.fastForward(700)
   await reply

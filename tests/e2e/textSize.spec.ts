@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openMainPageSignedIn } from './session'
-import { textFitSource, type TextFitCheck } from '../fixtures/textFit'
+import { DASHBOARD_FIT, INFO_WINDOW_FIT, ONLINE_FIT, textFitSource, type TextFitCheck } from '../fixtures/textFit'
 
 interface Reply {
   dataList: { Struct: string[]; Data: unknown[][] }[]
@@ -106,21 +106,8 @@ for (const percent of [130, 200]) {
   })
 }
 
-/** What must show whole, with room for accents, on each screen (textFit.ts). */
-const ONLINE_FIT: TextFitCheck = {
-  whole: ['.group-heading .fleet-name', '.online-item .plate', '.online-item .line:not(.rich-text)'],
-  accents: ['.group-heading .fleet-name', '.online-item .line'],
-  inside: [['.online-item .fecha', '.online-item']],
-}
-const INFO_WINDOW_FIT: TextFitCheck = {
-  whole: ['.vehicle-info__plate', '.vehicle-info__line:not(.vehicle-info__location)'],
-  accents: ['.vehicle-info__location'],
-  inside: [['.vehicle-info > *', '.vehicle-info'], ['.vehicle-info', '.leaflet-popup-content-wrapper']],
-}
-const DASHBOARD_FIT: TextFitCheck = {
-  whole: ['.tile .caption', '.tile .count', '.gauge-label'],
-  inside: [['.tile .caption', '.tile'], ['.tile .count', '.tile']],
-}
+/** The shared checks (textFit.ts); the Online list's dates also lie within their items here. */
+const ONLINE_FIT_HERE: TextFitCheck = { ...ONLINE_FIT, inside: [['.online-item .fecha', '.online-item']] }
 const textFaults = (page: Page, check: TextFitCheck) => page.evaluate(`(${textFitSource})(${JSON.stringify(check)})`) as Promise<string[]>
 
 for (const percent of [130, 200]) {
@@ -144,7 +131,7 @@ for (const percent of [130, 200]) {
       await expect(heading).toBeVisible()
       await heading.locator('.toggle').click()
       await expect(page.locator('.group.open .online-item').first()).toBeVisible()
-      expect(await textFaults(page, ONLINE_FIT)).toEqual([])
+      expect(await textFaults(page, ONLINE_FIT_HERE)).toEqual([])
       expect(await layoutFaults(page)).toEqual([])
 
       await page.locator('.group.open .online-item').first().click()

@@ -3,7 +3,7 @@
  * (the engine of every iPhone browser and of the iPhone app's web view) and in Firefox.
  */
 import { type Phone, withText, xpath } from './phone'
-import { textFitSource, type TextFitCheck } from '../fixtures/textFit'
+import { DASHBOARD_FIT, INFO_WINDOW_FIT, ONLINE_FIT, textFitSource, type TextFitCheck } from '../fixtures/textFit'
 
 export const DEMO_USER = 'demo'
 export const DEMO_PASSWORD = 'demo'
@@ -147,20 +147,6 @@ const setTextSize = (phone: Phone, percent: number) => phone.script(`
     try { scale(sheet.cssRules) } catch {}
   }
   window.dispatchEvent(new Event('resize'))`, percent)
-
-const ONLINE_FIT: TextFitCheck = {
-  whole: ['.group-heading .fleet-name', '.online-item .plate', '.online-item .line:not(.rich-text)'],
-  accents: ['.group-heading .fleet-name', '.online-item .line'],
-}
-const INFO_WINDOW_FIT: TextFitCheck = {
-  whole: ['.vehicle-info__plate', '.vehicle-info__line:not(.vehicle-info__location)'],
-  accents: ['.vehicle-info__location'],
-  inside: [['.vehicle-info > *', '.vehicle-info'], ['.vehicle-info', '.leaflet-popup-content-wrapper']],
-}
-const DASHBOARD_FIT: TextFitCheck = {
-  whole: ['.tile .caption', '.tile .count', '.gauge-label'],
-  inside: [['.tile .caption', '.tile'], ['.tile .count', '.tile']],
-}
 
 export const journeys: Journey[] = [
   {

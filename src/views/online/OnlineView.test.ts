@@ -359,8 +359,21 @@ describe('fleet map hand-over', () => {
 })
 
 describe('a big fleet', () => {
+  const bigFleet = () => Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
+
+  /** Mounts the Online screen over a fleet of 100 fleets and taps "Flota 002" while the rest of the list is still to be drawn. */
+  async function tapAGroupDuringTheFirstDrawing(): Promise<void> {
+    store.list = bigFleet()
+    const page = await mountMainPage('/online')
+    wrapper = page.wrapper
+    router = page.router
+    await flushPromises()
+    expect(shownHeadings().length).toBe(40)
+    await heading('Flota 002').get('.toggle').trigger('click')
+  }
+
   it('draws a screenful of fleets first, the rest when idle, and gives the list-drawn notice after the last', async () => {
-    store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
+    store.list = bigFleet()
     openSideMenu()
     const page = await mountMainPage('/online')
     wrapper = page.wrapper
@@ -375,13 +388,7 @@ describe('a big fleet', () => {
   })
 
   it('a side menu or a group opened while the rest of the first list is drawn stays open', async () => {
-    store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
-    const page = await mountMainPage('/online')
-    wrapper = page.wrapper
-    router = page.router
-    await flushPromises()
-    expect(shownHeadings().length).toBe(40)
-    await heading('Flota 002').get('.toggle').trigger('click')
+    await tapAGroupDuringTheFirstDrawing()
     openSideMenu()
     await settle()
     expect(shownHeadings().length).toBe(100)
@@ -396,13 +403,7 @@ describe('a big fleet', () => {
     vi.stubGlobal('requestIdleCallback', (fn: IdleRequestCallback, options?: IdleRequestOptions) =>
       options?.timeout === undefined ? 0 : setTimeout(() => fn({ didTimeout: true, timeRemaining: () => 0 }), options.timeout))
     vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id))
-    store.list = Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
-    const page = await mountMainPage('/online')
-    wrapper = page.wrapper
-    router = page.router
-    await flushPromises()
-    expect(shownHeadings().length).toBe(40)
-    await heading('Flota 002').get('.toggle').trigger('click')
+    await tapAGroupDuringTheFirstDrawing()
     await settle(3000)
     expect(shownHeadings().length).toBe(100)
     // The open mark is set by the list-drawn notice alone.
@@ -411,7 +412,6 @@ describe('a big fleet', () => {
   })
 
   describe('fleets handed ahead of the first list', () => {
-    const bigFleet = () => Array.from({ length: 100 }, (_, i) => vehicle({ VEHID: i, fltName: `Flota ${String(i).padStart(3, '0')}`, VEH_LCNS: `P${i}` }))
     const fleetsOf = (list: readonly VehicleRecord[]) => list.map((v) => ({ fleetName: v.fltName, count: 1 }))
     afterEach(() => {
       store.fleets = null
