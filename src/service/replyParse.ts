@@ -75,7 +75,7 @@ function skipSpace(text: string, i: number, end: number): number {
 
 /**
  * The text parsed, as `JSON.parse` would; a big reply's rows are parsed in slices, each in a
- * task of its own (the first in the task that calls), and the rest in one more. Rejects with
+ * task of its own (the first in the task that calls, the rest with the last). Rejects with
  * `JSON.parse`'s own error where it would throw.
  */
 export async function parseReplyText(text: string): Promise<unknown> {
@@ -128,7 +128,7 @@ async function parseSliced(text: string, sliceChars: number): Promise<{ value: u
     from = to + 1
   }
 
-  await nextTask()
+  // The rest is short: parsed in the last slice's task.
   let envelope: unknown
   try {
     envelope = JSON.parse(rest)
