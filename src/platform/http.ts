@@ -47,21 +47,47 @@ export const DECODED_APART_BYTES = 1024 * 1024
 async function bodyText(reply: Response): Promise<string> {
   const body = reply.body
   if (body === null || typeof TextDecoder === 'undefined') return reply.text()
-  const reader = body.getReader()
   const decoder = new TextDecoder()
   let text = ''
   let decodedInTask = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    text += decoder.decode(value, { stream: true })
-    decodedInTask += value.byteLength
+  const decode = async (bytes: Uint8Array) => {
+    text += decoder.decode(bytes, { stream: true })
+    decodedInTask += bytes.byteLength
     if (decodedInTask >= DECODED_APART_BYTES) {
       decodedInTask = 0
       await nextTask()
     }
   }
+  const bytesReader = byobReader(body)
+  if (bytesReader !== null) {
+    // The body is read into one buffer, again and again: no new buffer for each piece.
+    let buffer = new ArrayBuffer(READ_BUFFER_BYTES)
+    for (;;) {
+      const { done, value } = await bytesReader.read(new Uint8Array(buffer))
+      if (done || value === undefined) break
+      await decode(value)
+      buffer = value.buffer
+    }
+  } else {
+    const reader = body.getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      await decode(value)
+    }
+  }
   return text + decoder.decode()
+}
+
+/** The body's bytes are read into a buffer of this size, where the platform allows it. */
+const READ_BUFFER_BYTES = 256 * 1024
+
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' })
+  } catch {
+    return null
+  }
 }
 
 /** The browser's fetch. */
