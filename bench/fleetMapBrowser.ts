@@ -40,10 +40,10 @@ const OPENS = Math.max(1, Number(process.env.FLEET_MAP_BENCH_OPENS ?? 15))
  * and makes its first Leaflet map, which the screens benchmark's "map icon → clusters" times (its
  * journeys' one open each); these lines are the opens of a page that has shown the map before.
  * More than one: over the next few opens and their zooms the JavaScript engine optimises the
- * clustering pass, drops that code when the zoom changes what the pass meets, and optimises it
- * again, so at 50 000 vehicles the cluster drawing of the second to fourth opens took 10–20 ms
- * of CPU in most runs, against mostly 4–5 ms from the fifth on (and their zooms 16 against
- * 8–10), and a line's median moved with how many of those opens it took in.
+ * clustering pass, drops that code (a deoptimisation in the trace) and optimises it again, so at
+ * 50 000 vehicles the cluster drawing of the second to fourth opens took 10–20 ms of CPU in
+ * most runs, against mostly 4–5 ms from the fifth on (and their zooms 16 against 8–10), and a
+ * line's median moved with how many of those opens it took in.
  */
 const WARM_UP_OPENS = 4
 const ZOOMS_PER_OPEN = 2
