@@ -180,11 +180,6 @@ export class FleetIndex {
     return this.prepared < this.order.length
   }
 
-  /** Positions in the list of the vehicles whose plate contains `needle`, ignoring case. */
-  matches(needle: string): Uint8Array {
-    return marked(this.plateHits(needle), this.list.length)
-  }
-
   /** The list positions, in order, of the vehicles whose plate contains `needle`, ignoring case. */
   private plateHits(needle: string): Int32Array {
     const lower = needle.toLowerCase()
@@ -217,30 +212,16 @@ export class FleetIndex {
   }
 
   /**
-   * The groups of the vehicles marked in `found` (one entry per list position), as `groups`
-   * forms them; `search` names the search that marked them, so the same search again (while it
-   * is among the recent ones) gives the very same groups. For a search other than the plate's
-   * (the Dashboard detail's any field).
+   * The groups of the vehicles at `hits` (list positions, in order, each once), as `groups` forms
+   * them; `search` names the search that found them, so the same search again (while it is among
+   * the recent ones) gives the very same groups. Also for a search other than the plate's (the
+   * Dashboard detail's any field). One pass over the hits, not over the list, so a search that
+   * leaves a few vehicles of a big fleet costs a few; which positions are hits is marked only
+   * when a group's vehicles are first read.
    */
-  groupsWhere(found: Uint8Array, search: string): readonly FleetGroup[] {
+  groupsAt(hits: ArrayLike<number>, search: string): readonly FleetGroup[] {
     const known = this.recentGroups(search)
     if (known) return known
-    const hits: number[] = []
-    for (let i = 0; i < found.length; i++) if (found[i]) hits.push(i)
-    return this.groupsAt(hits, search, found)
-  }
-
-  /**
-   * `groupsWhere` of the vehicles at `hits` (list positions, in order, each once): one pass over the hits,
-   * not over the list, so a search that leaves a few vehicles of a big fleet costs a few. Which
-   * positions are hits is marked (`found`, one entry per position) only when a group's vehicles
-   * are first read.
-   */
-  groupsAt(hits: ArrayLike<number>, search: string, found: Uint8Array | null = null): readonly FleetGroup[] {
-    if (!found) {
-      const known = this.recentGroups(search)
-      if (known) return known
-    }
     const ids: number[] = []
     const counts = new Int32Array(this.members.length)
     const groupOf = this.groupOf
@@ -248,7 +229,7 @@ export class FleetIndex {
       const id = groupOf[hits[k]]
       if (counts[id]++ === 0) ids.push(id)
     }
-    let marks = found
+    let marks: Uint8Array | null = null
     const groups = ids.map((id) => new ListedGroup(this.allGroups[id].fleetName, counts[id], () => {
       marks ??= marked(hits, this.list.length)
       const vehicles: VehicleRecord[] = []
