@@ -51,7 +51,9 @@ export class AnyFieldSearch {
   private readonly texts: string[]
   /** Per vehicle, the masks of its text's characters: low bits at 2 × position, high ones after. */
   private readonly masks: Int32Array
+  /** Vehicles whose text is made, then (once every text is) vehicles whose mask is made. */
   private prepared = 0
+  private masked = 0
   /** Per recent search text (lower-cased), its hits in list order; the most recent last. */
   private readonly recent = new Map<string, Int32Array>()
   constructor(private readonly vehicles: readonly VehicleRecord[]) {
@@ -59,12 +61,23 @@ export class AnyFieldSearch {
     this.masks = new Int32Array(2 * vehicles.length)
   }
 
-  /** Makes the search texts of up to `count` more vehicles; false once every text is made. */
+  /**
+   * Makes the search texts of up to `count` more vehicles, and once every text is made, their
+   * masks, as many per step; false once every text and mask is made. The texts come first: the
+   * first steps, run as soon as the list is painted, cost what they cost without masks.
+   */
   prepareStep(count: number): boolean {
-    const end = Math.min(this.vehicles.length, this.prepared + count)
-    for (let i = this.prepared; i < end; i++) maskOf((this.texts[i] = searchText(this.vehicles[i])), this.masks, 2 * i)
-    this.prepared = end
-    return end < this.vehicles.length
+    const n = this.vehicles.length
+    if (this.prepared < n) {
+      const end = Math.min(n, this.prepared + count)
+      for (let i = this.prepared; i < end; i++) this.texts[i] = searchText(this.vehicles[i])
+      this.prepared = end
+      return true
+    }
+    const end = Math.min(n, this.masked + count)
+    for (let i = this.masked; i < end; i++) maskOf(this.texts[i], this.masks, 2 * i)
+    this.masked = end
+    return end < n
   }
 
   matching(plate: string): readonly VehicleRecord[] {
@@ -85,7 +98,7 @@ export class AnyFieldSearch {
   hits(plate: string): Int32Array {
     const needle = plate.toLowerCase()
     if (needle.includes(SEPARATOR)) return new Int32Array(0)
-    this.prepareStep(Infinity)
+    while (this.prepareStep(Infinity));
     const { texts, masks } = this
     const needleMasks = new Int32Array(2)
     // One masked character: a text holds the needle exactly when its mask says it holds that character.

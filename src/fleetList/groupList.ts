@@ -7,8 +7,8 @@
  * changed row and no component patch.
  *
  * The rows lie in blocks of `GROUPS_PER_BLOCK`: a block off screen is neither laid out nor painted
- * (its groups are drawn or skipped together), so a list of hundreds of fleets costs a keystroke
- * or a scroll about what a screenful costs. A block stands for its closed headings' height meanwhile, which the
+ * (nor watched group by group), so a list of hundreds of fleets costs a keystroke or a scroll about
+ * what a screenful costs. A block stands for its closed headings' height meanwhile, which the
  * renderer keeps exact; the block that holds the open group is always drawn.
  *
  * The Dashboard detail draws its headings with it too: there the count is part of the heading's
