@@ -180,23 +180,25 @@ export class FleetIndex {
     return this.prepared < this.order.length
   }
 
-  /** Positions in the list of the vehicles whose plate contains `needle`, ignoring case. */
-  matches(needle: string): Uint8Array {
-    const found = new Uint8Array(this.list.length)
+  /** The list positions, in order, of the vehicles whose plate contains `needle`, ignoring case. */
+  private plateHits(needle: string): Int32Array {
     const lower = needle.toLowerCase()
-    if (lower === '' || lower.includes(SEPARATOR)) return found
+    if (lower === '' || lower.includes(SEPARATOR)) return new Int32Array(0)
     const { plates, starts } = this.searchText()
     const count = this.list.length
+    const hits = new Int32Array(count)
+    let found = 0
     // The hits come in text order: the plate of each is found by walking on from the last one's,
     // a pass over the table at most, however many plates match.
     let i = 0
     let at = plates.indexOf(lower)
     while (at !== -1) {
       while (i + 1 < count && starts[i + 1] <= at) i++
-      found[i] = 1
+      hits[found++] = i
       at = plates.indexOf(lower, starts[i + 1])
     }
-    return found
+    // Kept by the recent searches' groups: only as long as the hits.
+    return hits.slice(0, found)
   }
 
   /**
@@ -206,28 +208,32 @@ export class FleetIndex {
    */
   groups(plate: string): readonly FleetGroup[] {
     if (plate === '') return this.allGroups
-    return this.recentGroups(plate) ?? this.groupsWhere(this.matches(plate), plate)
+    return this.recentGroups(plate) ?? this.groupsAt(this.plateHits(plate), plate)
   }
 
   /**
-   * The groups of the vehicles marked in `found` (one entry per list position), as `groups`
-   * forms them; `search` names the search that marked them, so the same search again (while it
-   * is among the recent ones) gives the very same groups. For a search other than the plate's
-   * (the Dashboard detail's any field).
+   * The groups of the vehicles at `hits` (list positions, in order, each once), as `groups` forms
+   * them; `search` names the search that found them, so the same search again (while it is among
+   * the recent ones) gives the very same groups. Also for a search other than the plate's (the
+   * Dashboard detail's any field). One pass over the hits, not over the list, so a search that
+   * leaves a few vehicles of a big fleet costs a few; which positions are hits is marked only
+   * when a group's vehicles are first read.
    */
-  groupsWhere(found: Uint8Array, search: string): readonly FleetGroup[] {
+  groupsAt(hits: ArrayLike<number>, search: string): readonly FleetGroup[] {
     const known = this.recentGroups(search)
     if (known) return known
     const ids: number[] = []
     const counts = new Int32Array(this.members.length)
-    for (let i = 0; i < found.length; i++) {
-      if (!found[i]) continue
-      const id = this.groupOf[i]
+    const groupOf = this.groupOf
+    for (let k = 0; k < hits.length; k++) {
+      const id = groupOf[hits[k]]
       if (counts[id]++ === 0) ids.push(id)
     }
+    let marks: Uint8Array | null = null
     const groups = ids.map((id) => new ListedGroup(this.allGroups[id].fleetName, counts[id], () => {
+      marks ??= marked(hits, this.list.length)
       const vehicles: VehicleRecord[] = []
-      for (const position of this.orderOf(id)) if (found[position]) vehicles.push(this.list[position])
+      for (const position of this.orderOf(id)) if (marks[position]) vehicles.push(this.list[position])
       return vehicles
     }))
     this.recent.set(search, groups)
@@ -297,6 +303,13 @@ function readFechas(list: readonly VehicleRecord[], positions: readonly number[]
     const fecha = list[i].Fecha
     texts[i] = typeof fecha === 'string' ? fecha : serviceText(fecha)
   }
+}
+
+/** One entry per list position of `length`: 1 at the positions in `hits`, 0 elsewhere. */
+function marked(hits: ArrayLike<number>, length: number): Uint8Array {
+  const found = new Uint8Array(length)
+  for (let k = 0; k < hits.length; k++) found[hits[k]] = 1
+  return found
 }
 
 /** Whether `positions` already stand in `compare`'s order. */

@@ -87,7 +87,7 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
     const { index, search } = screen
     const text = plate.value
     // A text typed again is no new search: its groups are among the index's recent ones.
-    grouped.showGroups(index.allGroups, text === '' ? index.allGroups : index.recentGroups(text) ?? index.groupsWhere(search.matches(text), text))
+    grouped.showGroups(index.allGroups, text === '' ? index.allGroups : index.recentGroups(text) ?? index.groupsAt(search.hits(text), text))
   }
 
   function reread(): void {
