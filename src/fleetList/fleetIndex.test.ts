@@ -102,7 +102,8 @@ describe('fleet groups', () => {
     const many = Array.from({ length: 700 }, (_, i) => vehicle({ VEHID: i, fltName: `F${(i * 7) % 5}`, icon: icons[(i * 13) % icons.length] as string, Fecha: String(i % 9) }))
     const full = new FleetIndex(many)
     full.prepareIcons()
-    for (const wanted of [['ON1', '1'], ['KM60'], [1], [undefined], ['X299', 'X3'], ['nothing'], []]) {
+    const filters: unknown[][] = [['ON1', '1'], ['KM60'], [1], [undefined], ['X299', 'X3'], ['nothing'], []]
+    for (const wanted of filters) {
       const byIcon = FleetIndex.subsetByIcon(full, wanted)
       const byRecord = FleetIndex.subset(full, (v) => wanted.includes(v.icon))
       expect(byIcon.list).toEqual(byRecord.list)
