@@ -16,7 +16,7 @@ import { consumeBackButton, onBridgeReady, styleSystemBars } from '../platform/b
 import { debugLog } from '../platform/debugLog'
 import { registerWebAppWorker } from '../platform/webApp'
 import { followPhoneTextSize } from '../platform/textZoom'
-import { whenIdle } from '../platform/uiLoop'
+import { nextTask, whenIdle } from '../platform/uiLoop'
 import { loadScreensAhead, MAP_SCREENS } from '../shell/screensAhead'
 
 /**
@@ -50,6 +50,8 @@ async function start(): Promise<void> {
   wide.addEventListener('change', (event) => setWideScreen(event.matches))
 
   loadMapComponent()
+  // The page's code has just run, compiled as it ran: the page is made in a task of its own.
+  await nextTask()
   const app = createApp(MainPage)
   app.use(startBackNavigation(() => createShellRouter()))
   app.mount('#app')
