@@ -218,3 +218,26 @@ export class GridClusterLayer extends L.Layer {
     if (box) fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
 }
+
+/** Positions of the warm-up: a few made-up markers, near enough at zoom 10 to make two clusters. */
+const WARM_UP_LATS = Float64Array.of(20.6, 20.6005, 20.601, 20.7, 20.7005, 21.5)
+const WARM_UP_LNGS = Float64Array.of(-103.3, -103.3005, -103.301, -103.4, -103.4005, -104)
+
+/**
+ * Runs the layer's own code once on made-up markers, so that a page's first clusters do not
+ * also compile it: the projection, a clustering pass with its members, and a cluster's element,
+ * which stays off the page. No map, no data of the page and nothing shown is touched.
+ */
+export function warmUpClusterCode(): void {
+  const projected = projectMarkers(WARM_UP_LATS, WARM_UP_LNGS)
+  const scale = 2 ** 10
+  const visible = { minX: projected.xs[0] * scale - 400, minY: projected.ys[0] * scale - 400, maxX: projected.xs[0] * scale + 400, maxY: projected.ys[0] * scale + 400 }
+  const clustering = clusterView(projected, { zoom: 10, visible })
+  for (let c = 0; c < clustering.clusters; c++) {
+    const count = clustering.count[c]
+    if (count < optionsCluster.minimumClusterSize) continue
+    membersOf(clustering, c)
+    const icon = new ClusterIcon(count)
+    icon.restyle(icon.createIcon())
+  }
+}
