@@ -74,7 +74,7 @@ function plateWindow(vehicle: VehicleRecord): InfoWindow {
  * object per vehicle.
  */
 interface Placement {
-  placed: readonly VehicleRecord[]
+  placed: VehicleRecord[]
   columns: Required<MarkerColumns>
   box: Bounds | null
 }
@@ -84,12 +84,7 @@ export const PLACED_PER_TASK = 10_000
 
 /** A placement under way: the pass goes over `list` from `next` on. */
 class Placing {
-  /**
-   * The vehicles placed, once one cell of the list was left out; until then they are the list's
-   * own first `count`, and no copy is made (the usual case: every vehicle has a position).
-   */
-  private placed: VehicleRecord[] | null = null
-  private count = 0
+  readonly placed: VehicleRecord[] = []
   private lats: Float64Array
   private lngs: Float64Array
   next = 0
@@ -109,51 +104,38 @@ class Placing {
 
   /** Places the vehicles up to `end` (exclusive). */
   step(end: number): void {
-    const { list, lats, lngs } = this
-    let { placed, count, south, west, north, east } = this
+    const { list, placed, lats, lngs } = this
     const stop = Math.min(end, list.length)
     for (let i = this.next; i < stop; i++) {
       // A cell that is no vehicle, and a vehicle without a usable position, get no marker.
       const vehicle = list[i] as unknown
-      if (vehicle === null || typeof vehicle !== 'object') {
-        placed ??= list.slice(0, count)
-        continue
-      }
+      if (vehicle === null || typeof vehicle !== 'object') continue
       const record = vehicle as VehicleRecord
       // A number is its own coordinate (what `readCoordinate` gives it), read without the call.
       const latitude = record.Latitude
       const longitude = record.Longitude
       const lat = typeof latitude === 'number' ? latitude : readCoordinate(latitude)
       const lng = typeof longitude === 'number' ? longitude : readCoordinate(longitude)
-      if (!isPlace(lat, lng)) {
-        placed ??= list.slice(0, count)
-        continue
-      }
-      if (placed) placed.push(record)
-      lats[count] = lat
-      lngs[count] = lng
-      count++
-      if (lat < south) south = lat
-      if (lat > north) north = lat
-      if (lng < west) west = lng
-      if (lng > east) east = lng
+      if (!isPlace(lat, lng)) continue
+      const k = placed.length
+      placed.push(record)
+      lats[k] = lat
+      lngs[k] = lng
+      if (lat < this.south) this.south = lat
+      if (lat > this.north) this.north = lat
+      if (lng < this.west) this.west = lng
+      if (lng > this.east) this.east = lng
     }
     this.next = stop
-    this.placed = placed
-    this.count = count
-    this.south = south
-    this.west = west
-    this.north = north
-    this.east = east
   }
 
   result(): Placement {
-    const n = this.count
+    const n = this.placed.length
     const lats = this.lats.subarray(0, n)
     const lngs = this.lngs.subarray(0, n)
     const { south, west, north, east } = this
     const box = n === 0 ? null : { south, west, north, east, center: { lat: (south + north) / 2, lng: (west + east) / 2 } }
-    return { placed: this.placed ?? this.list, columns: { lats, lngs, projected: projectMarkers(lats, lngs) }, box }
+    return { placed: this.placed, columns: { lats, lngs, projected: projectMarkers(lats, lngs) }, box }
   }
 }
 
