@@ -1,6 +1,7 @@
 /**
  * Work of the page's first fleet map that can be done before it, once in the page's life, when
- * the page is idle after the screen's file is loaded (the Online screen loads it ahead):
+ * the page is idle after its first fleet list has come and been shown (the screen's file is
+ * loaded ahead, during the page's start; the fleet reply and its first list are not delayed):
  * - the cluster counts' font setting (bold 11 px), which no screen before it uses
  *   (`platform/fontsAhead.ts`);
  * - the cluster images, fetched and decoded, so the first clusters wait for no file;
@@ -8,7 +9,10 @@
  *   the first drawing does not compile it too.
  * None of it reads the page's fleet, and nothing is put on the page.
  */
+import { watch } from 'vue'
 import { prepareFonts } from '../../platform/fontsAhead'
+import { whenSettled } from '../../platform/uiLoop'
+import { fleetFreshness } from '../../fleet/fleetStore'
 import { debugLog } from '../../platform/debugLog'
 import { clusterImageStyle, optionsCluster } from '../../map'
 import { warmUpClusterCode } from '../../map/gridClusterLayer'
@@ -31,4 +35,20 @@ export function prepareFirstFleetMap(): void {
   }
   warmUpPlacement()
   warmUpClusterCode()
+}
+
+/**
+ * `prepareFirstFleetMap` once a fleet list has been fetched and the page is idle after its
+ * paint; a page that never gets one never needs its fleet map prepared.
+ */
+export function prepareFirstFleetMapLater(): void {
+  if (fleetFreshness.lastSuccessAt !== null) {
+    whenSettled(prepareFirstFleetMap)
+    return
+  }
+  const stop = watch(() => fleetFreshness.lastSuccessAt, (at) => {
+    if (at === null) return
+    stop()
+    whenSettled(prepareFirstFleetMap)
+  })
 }
