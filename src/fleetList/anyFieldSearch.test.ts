@@ -34,4 +34,17 @@ describe('any-field search', () => {
       expect(typed.matching(text).map((v) => v.VEHID), text).toEqual(fresh(text))
     }
   })
+  it('a character search, masked or not, finds exactly the vehicles whose fields hold it', () => {
+    const fleet = [
+      { VEHID: 1, VEH_LCNS: 'ÑU-12', Location: 'Calle Güemes #4', Fecha: '2027-01-04 19:05' },
+      { VEHID: 2, VEH_LCNS: 'AZ-9', Location: 'Av. Juárez (sur)', MSG: '<b>Señal</b> 50%' },
+      { VEHID: 3, VEH_LCNS: 'q-7', Location: 'İzmir €', Velocidad: 0 },
+    ] as unknown as VehicleRecord[]
+    const lowered = fleet.map((v) => Object.entries(v).map(([, value]) => String(value).toLowerCase()))
+    const search = new AnyFieldSearch(fleet)
+    for (const text of ['ñ', 'Ñ', 'ü', 'á', 'z', 'Q', '#', '(', '%', '€', '<', 'i', 'İ', '9', '0', ' ', ':', 'e 4', 'ü€', 'señal', 'xyz']) {
+      const expected = fleet.filter((_, i) => lowered[i].some((field) => field.includes(text.toLowerCase()))).map((v) => v.VEHID)
+      expect(search.matching(text).map((v) => v.VEHID), text).toEqual(expected)
+    }
+  })
 })

@@ -85,12 +85,16 @@ function cssUrl(src: string): string {
   return `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
 }
 
-/** Shows the image at `src` in its place, or none for ''; an unchanged `src` is left alone. */
+/**
+ * Shows the image at `src` in its place, or none for ''; an unchanged `src` is left alone, and a
+ * place that shows an image already only changes its background (a keystroke changes many).
+ */
 function placeImage(place: ImagePlace, src: string, before: string): void {
   if (src === before) return
   const { box } = place
   if (src) {
     box.style.backgroundImage = cssUrl(src)
+    if (before) return
     if (place.named) box.setAttribute('role', 'img')
     box.hidden = false
   } else {
