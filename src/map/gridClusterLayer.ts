@@ -218,3 +218,42 @@ export class GridClusterLayer extends L.Layer {
     if (box) fitMapToBounds(map, box, MARKER_MARGIN_PX)
   }
 }
+
+/** Made-up markers of the warm-up: a grid of 50 × 40 positions 0.01° apart. */
+const WARM_UP_MARKERS = 2000
+const WARM_UP_ROW = 50
+/** Clustering passes of the warm-up: enough for the engine to optimise the pass's loops. */
+const WARM_UP_PASSES = 3
+
+/**
+ * Runs the layer's own code on made-up markers, so that a page's first clusters do not also
+ * compile it, nor run it unoptimised: the projection, clustering passes over a fleet's worth of
+ * markers (typed columns, as a real fleet's), the members of a cluster, and a few clusters'
+ * elements, which stay off the page. No map, no data of the page and nothing shown is touched.
+ */
+export function warmUpClusterCode(): void {
+  const lats = new Float64Array(WARM_UP_MARKERS)
+  const lngs = new Float64Array(WARM_UP_MARKERS)
+  for (let i = 0; i < WARM_UP_MARKERS; i++) {
+    lats[i] = 20 + (i % WARM_UP_ROW) * 0.01
+    lngs[i] = -103 - Math.floor(i / WARM_UP_ROW) * 0.01
+  }
+  const projected = projectMarkers(lats, lngs)
+  const zoom = 9
+  const scale = 2 ** zoom
+  // The box around the grid: its corners are the first and the last marker.
+  const [x0, x1] = [projected.xs[0] * scale, projected.xs[WARM_UP_MARKERS - 1] * scale]
+  const [y0, y1] = [projected.ys[0] * scale, projected.ys[WARM_UP_MARKERS - 1] * scale]
+  const visible = { minX: Math.min(x0, x1), minY: Math.min(y0, y1), maxX: Math.max(x0, x1), maxY: Math.max(y0, y1) }
+  let clustering = clusterView(projected, { zoom, visible })
+  for (let pass = 1; pass < WARM_UP_PASSES; pass++) clustering = clusterView(projected, { zoom, visible })
+  let icons = 0
+  for (let c = 0; c < clustering.clusters && icons < 3; c++) {
+    const count = clustering.count[c]
+    if (count < optionsCluster.minimumClusterSize) continue
+    membersOf(clustering, c)
+    const icon = new ClusterIcon(count)
+    icon.restyle(icon.createIcon())
+    icons++
+  }
+}

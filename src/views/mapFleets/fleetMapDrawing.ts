@@ -111,8 +111,11 @@ class Placing {
       const vehicle = list[i] as unknown
       if (vehicle === null || typeof vehicle !== 'object') continue
       const record = vehicle as VehicleRecord
-      const lat = readCoordinate(record.Latitude)
-      const lng = readCoordinate(record.Longitude)
+      // A number is its own coordinate (what `readCoordinate` gives it), read without the call.
+      const latitude = record.Latitude
+      const longitude = record.Longitude
+      const lat = typeof latitude === 'number' ? latitude : readCoordinate(latitude)
+      const lng = typeof longitude === 'number' ? longitude : readCoordinate(longitude)
       if (!isPlace(lat, lng)) continue
       const k = placed.length
       placed.push(record)
@@ -134,6 +137,17 @@ class Placing {
     const box = n === 0 ? null : { south, west, north, east, center: { lat: (south + north) / 2, lng: (west + east) / 2 } }
     return { placed: this.placed, columns: { lats, lngs, projected: projectMarkers(lats, lngs) }, box }
   }
+}
+
+/**
+ * Runs the placement's code once on a made-up list, so that a page's first fleet map does not
+ * also compile it; the page's own lists are not touched and nothing is kept.
+ */
+export function warmUpPlacement(): void {
+  const made = [{ Latitude: 20.6, Longitude: -103.3 }, { Latitude: '20.7', Longitude: '-103.4' }, { Latitude: null, Longitude: null }, null]
+  const placing = new Placing(made as unknown as VehicleRecord[])
+  placing.step(made.length)
+  placing.result()
 }
 
 /**
