@@ -2,7 +2,7 @@
  * Browser benchmark of the fleet map: the built app in Chromium at 1× against the demo service,
  * every vehicle on one map (the header's map icon), on a phone's screen, for 2 000 and 50 000
  * vehicles, in a page that Playwright does not drive (`unwatchedPage.ts`). In one page the map is
- * opened from the Online screen once as a warm-up, then `OPENS` times, zoomed in `ZOOMS_PER_OPEN`
+ * opened from the Online screen `WARM_UP_OPENS` times as a warm-up, then `OPENS` times, zoomed in `ZOOMS_PER_OPEN`
  * times and left again each time; each step instance is traced (`phoneSpeed.ts`):
  * - fleet map → clusters: from the tap on the map icon to the clusters painted, all of the
  *   step's work, the designed 1000 ms wait's included (its wall line also gives the part after
@@ -14,7 +14,7 @@
  *
  * Standalone: `npx tsx bench/fleetMapBrowser.ts`. FLEET_MAP_BENCH_PORT (default 4391) sets the
  * preview server's port; FLEET_MAP_BENCH_DIST names a folder with a built app to use,
- * FLEET_MAP_BENCH_SIZES the fleet sizes, FLEET_MAP_BENCH_OPENS the opens counted (9).
+ * FLEET_MAP_BENCH_SIZES the fleet sizes, FLEET_MAP_BENCH_OPENS the opens counted (15).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,14 +28,24 @@ import { openUnwatchedPage, type UnwatchedPage } from './unwatchedPage'
 const PORT = Number(process.env.FLEET_MAP_BENCH_PORT ?? 4391)
 const BASE = `http://127.0.0.1:${PORT}/`
 const SIZES = (process.env.FLEET_MAP_BENCH_SIZES ?? '2000,50000').split(',').map(Number)
-/** Opens counted: more than the fewest, as each is one short window. */
-const OPENS = Math.max(1, Number(process.env.FLEET_MAP_BENCH_OPENS ?? 9))
+/**
+ * Opens counted: more than the fewest, as each is one short window, and at 50 000 vehicles about
+ * one open in three also carries a part of a collection of the page's heap (its incremental
+ * marking, 5–10 ms of CPU) or a slower cluster pass: with 9 a line's median moved by up to 20 %
+ * with how many of those it met.
+ */
+const OPENS = Math.max(1, Number(process.env.FLEET_MAP_BENCH_OPENS ?? 15))
 /**
  * Opens before those, not counted: the page's first open also loads and compiles the map's code
  * and makes its first Leaflet map, which the screens benchmark's "map icon → clusters" times (its
  * journeys' one open each); these lines are the opens of a page that has shown the map before.
+ * More than one: over the next few opens and their zooms the JavaScript engine optimises the
+ * clustering pass, drops that code (a deoptimisation in the trace) and optimises it again, so at
+ * 50 000 vehicles the cluster drawing of the second to fourth opens took 10–20 ms of CPU in
+ * most runs, against mostly 4–5 ms from the fifth on (and their zooms 16 against 8–10), and a
+ * line's median moved with how many of those opens it took in.
  */
-const WARM_UP_OPENS = 1
+const WARM_UP_OPENS = 4
 const ZOOMS_PER_OPEN = 2
 const VIEWPORT = { width: 360, height: 740 }
 /** The designed wait before the map is drawn. */

@@ -18,7 +18,7 @@
  *
  * Standalone: `npx tsx bench/onlineBrowser.ts`. It builds the app into a temporary folder, unless
  * ONLINE_BENCH_DIST names a folder with a built app. ONLINE_BENCH_PORT is the preview server's
- * port, ONLINE_BENCH_RUNS the runs of each size (9), ONLINE_BENCH_SIZES a comma-separated
+ * port, ONLINE_BENCH_RUNS the runs of each size (13), ONLINE_BENCH_SIZES a comma-separated
  * choice of fleet sizes.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -33,8 +33,12 @@ import { PhoneCpu, markWindow, phoneLine, roundSample, runReferenceMs, type Samp
 const PORT = Number(process.env.ONLINE_BENCH_PORT ?? 4191)
 const BASE = `http://127.0.0.1:${PORT}/`
 const SIZES = (process.env.ONLINE_BENCH_SIZES ?? '2000,10000,50000').split(',').map(Number)
-/** Runs of each size: more than the fewest, as a first paint is one short window a run. */
-const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? 9))
+/**
+ * Runs of each size: more than the fewest, as a first paint is one short window a run, and on a
+ * busy host the CPU of a run's every task moves together by up to 1.9× (a first paint spread
+ * 24–33 % over the runs of one size): with 9 runs two medians missed each other by over 15 %.
+ */
+const RUNS = Math.max(1, Number(process.env.ONLINE_BENCH_RUNS ?? 13))
 const VIEWPORT = { width: 360, height: 740 }
 const KEYSTROKES = ['1', '2', 'Backspace', 'Backspace', 'a', 'Backspace', '0', 'Backspace']
 /**

@@ -21,7 +21,7 @@
  *
  * Standalone: `npx tsx bench/screensBrowser.ts`. SCREENS_BENCH_PORT (default 4293) sets the preview
  * server's port, SCREENS_BENCH_DIST names a folder with a built app, SCREENS_BENCH_RUNS the
- * journeys of each size (11), SCREENS_BENCH_SIZES the fleet sizes, SCREENS_BENCH_HEAP the fleet
+ * journeys of each size (15), SCREENS_BENCH_SIZES the fleet sizes, SCREENS_BENCH_HEAP the fleet
  * size of the heap line (100000; 0 leaves it out).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -36,8 +36,13 @@ import { PhoneCpu, phoneLine, roundSample, runReferenceMs, windowMarks, type Sam
 const PORT = Number(process.env.SCREENS_BENCH_PORT ?? 4293)
 const BASE = `http://127.0.0.1:${PORT}/`
 const SIZES = (process.env.SCREENS_BENCH_SIZES ?? '2000,50000').split(',').map(Number)
-/** Journeys of each size: more than the fewest, as a screen change is one short window a journey. */
-const RUNS = Math.max(1, Number(process.env.SCREENS_BENCH_RUNS ?? 11))
+/**
+ * Journeys of each size: more than the fewest, as a screen change is one short window a journey,
+ * and on a busy host the CPU of a journey's every task moves together by up to 1.9× (the short
+ * steps spread 20–34 % over the journeys of one run): with 11 two runs' medians missed each
+ * other by over 15 % on a line or two.
+ */
+const RUNS = Math.max(1, Number(process.env.SCREENS_BENCH_RUNS ?? 15))
 const HEAP_VEHICLES = Number(process.env.SCREENS_BENCH_HEAP ?? 100_000)
 const VIEWPORT = { width: 360, height: 740 }
 /** The designed wait before any map is drawn. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fleetHeadingsFromReply, fleetListFromReply, uniqueByFleet } from './fleetList'
+import { fleetHeadingsFromReply, fleetListFromReply, fleetListMaking, uniqueByFleet } from './fleetList'
 import { decodeTable, type ServiceReply } from '../service/envelope'
 import { firstFleetName, Heading2, isVehicleId, keepUsablePosition, Velocidad, type VehicleRecord } from './vehicleRecord'
 
@@ -80,6 +80,12 @@ describe('fleetListFromReply in one pass', () => {
     expect(list?.map((r) => Object.entries(r))).toEqual(expected?.map((r) => Object.entries(r)))
     expect(JSON.stringify(list)).toBe(JSON.stringify(expected))
     expect(list?.map((r) => Object.getPrototypeOf(r))).toEqual(expected?.map((r) => Object.getPrototypeOf(r)))
+    // Made a run of rows at a time (a repeated vehicle in another run than its first row): the same list.
+    for (const run of [1, 3, 7]) {
+      const making = fleetListMaking(reply())
+      for (let done = 0; done < (making?.rows ?? 0); done += run) making?.add(run)
+      expect(JSON.stringify(making?.list())).toBe(JSON.stringify(expected))
+    }
   })
 })
 

@@ -152,6 +152,26 @@ function firstTable(reply: ServiceReply): DataTable | null {
  * any other row is an empty list.
  */
 export function fleetListFromReply(reply: ServiceReply): VehicleRecord[] | null {
+  const making = fleetListMaking(reply)
+  if (making === null) return null
+  making.add(making.rows)
+  return making.list()
+}
+
+/**
+ * The making of `fleetListFromReply`'s list a run of rows at a time, for a caller that spreads
+ * a big table over several tasks: `add` takes the next rows in order, `list` gives the list of
+ * every row taken so far (all of them, for the same list as `fleetListFromReply`).
+ */
+export interface FleetListMaking {
+  /** The rows of the table. */
+  readonly rows: number
+  /** Takes up to `count` more rows. */
+  add(count: number): void
+  list(): VehicleRecord[]
+}
+
+export function fleetListMaking(reply: ServiceReply): FleetListMaking | null {
   const table = firstTable(reply)
   if (table === null) return null
   // One pass over the rows: each record is decoded, kept or not, and derived while it is fresh,
@@ -160,12 +180,20 @@ export function fleetListFromReply(reply: ServiceReply): VehicleRecord[] | null 
   const decode = rowDecoder(table, DERIVED_KEYS)
   const seen = new SeenIds(16 * rows.length + 1024)
   const order = new FleetOrder(rows.length)
-  for (let r = 0; r < rows.length; r++) {
-    const record = decode(rows[r])
-    if (record === null || !isVehicleId(record.VEHID) || !seen.add(record.VEHID)) continue
-    order.add(deriveRecord(record))
+  let next = 0
+  return {
+    rows: rows.length,
+    add(count) {
+      const end = Math.min(rows.length, next + Math.max(0, count))
+      for (let r = next; r < end; r++) {
+        const record = decode(rows[r])
+        if (record === null || !isVehicleId(record.VEHID) || !seen.add(record.VEHID)) continue
+        order.add(deriveRecord(record))
+      }
+      next = end
+    },
+    list: () => order.ordered(),
   }
-  return order.ordered()
 }
 
 /** One fleet of the ordered list: its name and how many vehicles it holds. */

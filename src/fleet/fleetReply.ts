@@ -6,7 +6,7 @@ import { errDescIsOk, type ServiceReply } from '../service/envelope'
 import { nextPaint, nextTask, reportUncaught } from '../platform/uiLoop'
 import { LoadingIndicator } from '../platform/loadingIndicator'
 import { cachedFleetCount, writeFleetCache } from './fleetCache'
-import { fleetHeadingsFromReply, fleetListFromReply, type FleetHeading } from './fleetList'
+import { fleetHeadingsFromReply, fleetListMaking, type FleetHeading } from './fleetList'
 import { totalGPSFix } from './fleetTotals'
 import type { VehicleRecord } from './vehicleRecord'
 
@@ -34,6 +34,9 @@ export interface FleetFetchOptions {
  * drawn ahead of them, and their handling is as short as ever.
  */
 export const DRAW_AHEAD_MIN_ROWS = 10_000
+
+/** A big table's list is made this many rows a task: a few ms of a phone's CPU each. */
+export const LISTED_ROWS_PER_TASK = 10_000
 
 /** How many vehicles the last list this page made held: what a refresh is weighed against. */
 let lastListedCount = 0
@@ -69,8 +72,9 @@ function firstTableRows(reply: ServiceReply): number {
  * is ready; the caller holds the UI meanwhile, so nothing else runs in between. Whatever the
  * screen does with the list, a throw included, the cache is written and the indicator hidden.
  *
- * The reply's parse is the longest step of a big fleet's refresh: the list is made in a task of
- * its own after it, and handed to the screen in another, so no step adds to the parse's task.
+ * The reply's parse is the longest step of a big fleet's refresh: the list is made in tasks of
+ * its own after it (a big table's `LISTED_ROWS_PER_TASK` rows a task), and handed to the screen
+ * in another, so no step adds to the parse's task.
  *
  * With `preview`, a screen that has no list yet first gets the list's fleets, read from the reply
  * in a pass far shorter than making the list, and the page is painted before the list is made:
@@ -92,8 +96,14 @@ export async function handleFleetReply(reply: ServiceReply, show?: ShowFleetList
     await nextPaint()
     await nextPaint()
   }
-  const list = fleetListFromReply(reply)
-  if (list === null || !canReplaceList(list)) return false
+  const making = fleetListMaking(reply)
+  if (making === null) return false
+  for (let done = 0; done < making.rows; done += LISTED_ROWS_PER_TASK) {
+    if (done > 0) await nextTask()
+    making.add(LISTED_ROWS_PER_TASK)
+  }
+  const list = making.list()
+  if (!canReplaceList(list)) return false
   lastListedCount = list.length
   if (show) {
     await nextTask()

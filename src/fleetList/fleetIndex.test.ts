@@ -96,6 +96,24 @@ describe('fleet groups', () => {
     expect(names(FleetIndex.subset(index, () => false), '')).toEqual([])
   })
 
+  it('a subset by status icon lists what the same filter over the records lists, past the kinds a column tells apart too', () => {
+    // Icons of odd kinds (a number, none, hundreds of rare texts) are matched as they are.
+    const icons: unknown[] = ['1', 'ON1', 1, undefined, null, 'KM60', ...Array.from({ length: 300 }, (_, i) => `X${i}`)]
+    const many = Array.from({ length: 700 }, (_, i) => vehicle({ VEHID: i, fltName: `F${(i * 7) % 5}`, icon: icons[(i * 13) % icons.length] as string, Fecha: String(i % 9) }))
+    const full = new FleetIndex(many)
+    full.prepareIcons()
+    const filters: unknown[][] = [['ON1', '1'], ['KM60'], [1], [undefined], ['X299', 'X3'], ['nothing'], []]
+    for (const wanted of filters) {
+      const byIcon = FleetIndex.subsetByIcon(full, wanted)
+      const byRecord = FleetIndex.subset(full, (v) => wanted.includes(v.icon))
+      expect(byIcon.list).toEqual(byRecord.list)
+      expect(names(byIcon, '')).toEqual(names(byRecord, ''))
+      expect(names(byIcon, '1')).toEqual(names(byRecord, '1'))
+    }
+    // Without the column read ahead, the subset reads it itself.
+    expect(FleetIndex.subsetByIcon(index, ['1']).list).toEqual(list)
+  })
+
   it('typing and correcting comes back to the very groups of a recent text, and to right ones after many', () => {
     const typed = new FleetIndex(list)
     const first = typed.groups('ab')

@@ -54,6 +54,22 @@ class ListedGroup implements FleetGroup {
   }
 }
 
+/** The kinds of `icon` an icon column tells apart; the code `ICON_KINDS` stands for any other. */
+const ICON_KINDS = 255
+
+interface IconColumn {
+  /** Per list position, the index of the vehicle's icon in `kinds`, or `ICON_KINDS`. */
+  codes: Uint8Array
+  kinds: unknown[]
+}
+
+/** A subset's grouping, taken from the whole list's. */
+interface Grouping {
+  groupOf: Int32Array
+  members: number[][]
+  names: string[]
+}
+
 interface SearchText {
   plates: string
   /** Start of each plate in `plates`; one extra entry marks the end. */
@@ -95,6 +111,8 @@ export class FleetIndex {
   /** Groups whose order `prepareStep` has built, from the first. */
   private prepared = 0
   private search: SearchText | null = null
+  /** Each vehicle's `icon` as a small code, once read (`prepareIcons`). */
+  private icons: IconColumn | null = null
   /** The groups of the latest search texts, the most recent last. */
   private readonly recent = new Map<string, readonly FleetGroup[]>()
 
@@ -103,26 +121,68 @@ export class FleetIndex {
    * `full` groups them (no fleet name is read again): a screen that lists part of the fleet.
    */
   static subset(full: FleetIndex, keep: (vehicle: VehicleRecord) => boolean): FleetIndex {
-    const list: VehicleRecord[] = []
-    const fullGroups: number[] = []
-    for (let i = 0; i < full.list.length; i++) {
-      if (!keep(full.list[i])) continue
-      list.push(full.list[i])
-      fullGroups.push(full.groupOf[i])
+    const positions: number[] = []
+    for (let i = 0; i < full.list.length; i++) if (keep(full.list[i])) positions.push(i)
+    return FleetIndex.ofPositions(full, positions)
+  }
+
+  /**
+   * `subset` of the vehicles whose `icon` is one of `icons`, read from the index's icon column
+   * (`prepareIcons`) rather than from the records: on a big fleet, reading one field of every
+   * record costs more than the rest of the subset.
+   */
+  static subsetByIcon(full: FleetIndex, icons: readonly unknown[]): FleetIndex {
+    const { codes, kinds } = full.iconColumn()
+    const wanted = new Uint8Array(ICON_KINDS + 1)
+    kinds.forEach((kind, code) => {
+      if (icons.includes(kind)) wanted[code] = 1
+    })
+    const positions: number[] = []
+    for (let i = 0; i < codes.length; i++) {
+      const code = codes[i]
+      if (wanted[code] === 1 || (code === ICON_KINDS && icons.includes(full.list[i].icon))) positions.push(i)
     }
-    return new FleetIndex(list, (i) => full.allGroups[fullGroups[i]].fleetName)
+    return FleetIndex.ofPositions(full, positions)
+  }
+
+  /** The index of the vehicles at `positions` (ascending) of `full`'s list, grouped as `full` groups them. */
+  private static ofPositions(full: FleetIndex, positions: readonly number[]): FleetIndex {
+    const n = positions.length
+    const list: VehicleRecord[] = []
+    const groupOf = new Int32Array(n)
+    const idOf = new Int32Array(full.members.length).fill(-1)
+    const members: number[][] = []
+    const names: string[] = []
+    for (let i = 0; i < n; i++) {
+      const position = positions[i]
+      list.push(full.list[position])
+      const fullId = full.groupOf[position]
+      let id = idOf[fullId]
+      if (id === -1) {
+        id = idOf[fullId] = members.length
+        members.push([])
+        names.push(full.allGroups[fullId].fleetName)
+      }
+      groupOf[i] = id
+      members[id].push(i)
+    }
+    return new FleetIndex(list, undefined, null, { groupOf, members, names })
   }
 
   /**
    * `fleetOf`, when given, names each vehicle's fleet instead of its `fltName`. `previous`, the
    * index of the list this one replaces, lends what still holds for this list (see the top).
    */
-  constructor(list: readonly VehicleRecord[], fleetOf?: (position: number) => string, previous: FleetIndex | null = null) {
+  constructor(list: readonly VehicleRecord[], fleetOf?: (position: number) => string, previous: FleetIndex | null = null, grouping?: Grouping) {
     this.list = list
-    this.byFltName = fleetOf === undefined
+    this.byFltName = fleetOf === undefined && grouping === undefined
     let names: string[]
     const kept = this.byFltName && previous ? keptFrom(previous.list, list) : 'nothing'
-    if (previous && kept !== 'nothing') {
+    if (grouping) {
+      this.groupOf = grouping.groupOf
+      this.members = grouping.members
+      names = grouping.names
+    } else if (previous && kept !== 'nothing') {
       // The grouping of the same vehicles under the same fleet texts: never changed once built.
       this.groupOf = previous.groupOf
       this.members = previous.members
@@ -178,6 +238,39 @@ export class FleetIndex {
       this.orderOf(this.prepared++)
     }
     return this.prepared < this.order.length
+  }
+
+  /**
+   * Reads every vehicle's `icon` into the index's icon column, once per index: for the page's
+   * idle time before a screen lists vehicles by their status (`subsetByIcon`).
+   */
+  prepareIcons(): void {
+    this.iconColumn()
+  }
+
+  private iconColumn(): IconColumn {
+    if (this.icons) return this.icons
+    const n = this.list.length
+    const codes = new Uint8Array(n)
+    const kinds: unknown[] = []
+    const codeOf = new Map<unknown, number>()
+    let lastIcon: unknown = undefined
+    let lastCode = -1
+    for (let i = 0; i < n; i++) {
+      const icon = this.list[i].icon
+      if (icon !== lastIcon || lastCode === -1) {
+        let code = codeOf.get(icon)
+        if (code === undefined) {
+          // Past the most kinds a code holds, a vehicle's icon is read again where it is asked for.
+          code = kinds.length < ICON_KINDS ? kinds.push(icon) - 1 : ICON_KINDS
+          if (code < ICON_KINDS) codeOf.set(icon, code)
+        }
+        lastIcon = icon
+        lastCode = code
+      }
+      codes[i] = lastCode
+    }
+    return (this.icons = { codes, kinds })
   }
 
   /** The list positions, in order, of the vehicles whose plate contains `needle`, ignoring case. */

@@ -7,6 +7,7 @@ import { settings } from '../../data/settings'
 import { httpClient, postWithin, TIMED_REQUEST_TIMEOUT_MS } from '../platform/http'
 import { hold, nextTask, reportUncaught, runOrDefer } from '../platform/uiLoop'
 import type { ServiceReply } from './envelope'
+import { parseReplyText } from './replyParse'
 
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
@@ -43,8 +44,8 @@ export interface RequestOptions {
  * A timed request (`options.timed`) has a limit of 10 s instead of the platform's 60 s, and one
  * with `async` false holds the UI only while its reply is handled, not while it waits for it.
  *
- * A big reply's body (a fleet list) is parsed in a task of its own, after the one that read it;
- * a small one at once, in the task that read it.
+ * A big reply's body is parsed in tasks of its own, after the one that read it (a fleet list's
+ * rows in slices, see `parseReplyText`); a small one at once, in the task that read it.
  *
  * A handler that throws is reported as an uncaught error; the returned promise still resolves,
  * so no caller is ever left with a rejection nobody handles.
@@ -121,12 +122,16 @@ async function exchange(methodName: string, dataJson: string, timed: boolean): P
   if (status < 200 || status > 299) return { ok: false }
   // The body is read and decoded in the platform's own tasks (on a phone, the bridge's message is
   // parsed too), which may run our continuation at their end: a big reply's parse is the longest
-  // step of all, and gets a task of its own. A small one is parsed at once: waiting for a task of
+  // step of all, and gets tasks of its own. A small one is parsed at once: waiting for a task of
   // its own would put the next frame before its handler, on a screen that waits for its reply.
-  if (text.length > PARSED_APART_CHARS) await nextTask()
   let parsed: unknown
   try {
-    parsed = JSON.parse(text)
+    if (text.length > PARSED_APART_CHARS) {
+      await nextTask()
+      parsed = await parseReplyText(text)
+    } else {
+      parsed = JSON.parse(text)
+    }
   } catch {
     return { ok: false }
   }

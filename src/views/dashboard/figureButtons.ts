@@ -40,3 +40,34 @@ export function tileButton(tile: TileFigure): HTMLButtonElement {
   element.append(tile.chart === 'bars' ? barChartElement(BAR_SERIES) : lineChartElement(LINE_SERIES), text)
   return element
 }
+
+/** The elements of one set of figures, made ahead of the opening that shows them. */
+interface FigureElements {
+  figures: { gauges: readonly GaugeFigure[]; tiles: readonly TileFigure[] }
+  gauges: HTMLButtonElement[]
+  tiles: HTMLButtonElement[]
+}
+
+let ahead: FigureElements | null = null
+
+/**
+ * Makes the elements of `figures` ahead, when the page is idle, for the next opening of the
+ * Dashboard that shows these very figures; the last ones made are kept until then.
+ */
+export function prepareFigureElements(figures: FigureElements['figures']): void {
+  if (ahead?.figures === figures) return
+  ahead = { figures, gauges: figures.gauges.map(gaugeButton), tiles: figures.tiles.map(tileButton) }
+}
+
+/**
+ * The gauge and tile elements of `figures`: those made ahead for them, each set handed out
+ * once, or made now.
+ */
+export function figureElements(figures: FigureElements['figures']): { gauges: HTMLButtonElement[]; tiles: HTMLButtonElement[] } {
+  if (ahead?.figures === figures) {
+    const made = ahead
+    ahead = null
+    return made
+  }
+  return { gauges: figures.gauges.map(gaugeButton), tiles: figures.tiles.map(tileButton) }
+}

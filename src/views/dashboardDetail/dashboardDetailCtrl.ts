@@ -8,7 +8,7 @@
 import { onUnmounted, ref, watch } from 'vue'
 import { cachedFleetRecords } from '../../fleet/fleetCache'
 import { fetchFleetListAnew } from '../../fleet/fleetStore'
-import { filterOf } from '../../fleet/fleetTotals'
+import { typeFilter } from '../../fleet/fleetTotals'
 import { fleetTimerMs, setTimer } from '../../fleet/refreshSettings'
 import { clearMap } from '../../map/mapState'
 import { plate } from '../../shell/plate'
@@ -52,10 +52,11 @@ export function useDashboardDetailCtrl(filterType: string, root: () => HTMLEleme
   function setDataOnline(): void {
     if (listDropped()) return
     // The screen list, grouped as the fleet's own index groups it (the Online screen's, when it
-    // was made for this list): its fleet names are not read again.
+    // was made for this list): its fleet names are not read again, nor its icons where the
+    // Dashboard had them read ahead.
     const records = cachedFleetRecords()
-    const keep = filterOf(filterType)
-    const index = (screen.index = records && keep ? FleetIndex.subset(FleetIndex.of(records), keep) : new FleetIndex([]))
+    const icons = typeFilter(filterType)
+    const index = (screen.index = records && icons ? FleetIndex.subsetByIcon(FleetIndex.of(records), icons) : new FleetIndex([]))
     const search = (screen.search = new AnyFieldSearch(index.list))
     // Once the list is painted, makes the search texts that the first keystroke would make.
     grouped.prepareAhead(() => search === screen.search && search.prepareStep(SEARCH_PREPARE_STEP))
