@@ -49,8 +49,11 @@ function maskOf(text: string, masks: Int32Array, at: number): boolean {
  */
 export class AnyFieldSearch {
   private readonly texts: string[]
-  /** Per vehicle, the masks of its text's characters: low bits at 2 × position, high ones after. */
-  private readonly masks: Int32Array
+  /**
+   * Per vehicle, the masks of its text's characters: low bits at 2 × position, high ones after.
+   * Made once every text is, so that opening the screen allocates nothing for them.
+   */
+  private masks: Int32Array | null = null
   /** Vehicles whose text is made, then (once every text is) vehicles whose mask is made. */
   private prepared = 0
   private masked = 0
@@ -58,7 +61,6 @@ export class AnyFieldSearch {
   private readonly recent = new Map<string, Int32Array>()
   constructor(private readonly vehicles: readonly VehicleRecord[]) {
     this.texts = new Array<string>(vehicles.length)
-    this.masks = new Int32Array(2 * vehicles.length)
   }
 
   /**
@@ -75,7 +77,8 @@ export class AnyFieldSearch {
       return true
     }
     const end = Math.min(n, this.masked + count)
-    for (let i = this.masked; i < end; i++) maskOf(this.texts[i], this.masks, 2 * i)
+    const masks = (this.masks ??= new Int32Array(2 * n))
+    for (let i = this.masked; i < end; i++) maskOf(this.texts[i], masks, 2 * i)
     this.masked = end
     return end < n
   }
@@ -99,7 +102,8 @@ export class AnyFieldSearch {
     const needle = plate.toLowerCase()
     if (needle.includes(SEPARATOR)) return new Int32Array(0)
     while (this.prepareStep(Infinity));
-    const { texts, masks } = this
+    const texts = this.texts
+    const masks = this.masks as Int32Array
     const needleMasks = new Int32Array(2)
     // One masked character: a text holds the needle exactly when its mask says it holds that character.
     const byMask = maskOf(needle, needleMasks, 0) && needle.length === 1
