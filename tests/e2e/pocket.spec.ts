@@ -33,7 +33,9 @@ test.describe('a page out of sight', () => {
     await page.goto(`${baseURL}index.html`)
     await page.evaluate(`sessionStorage.setItem('token', ${JSON.stringify(await signIn(request))})`)
     await page.goto(`${baseURL}main.html`)
-    await page.waitFor(`document.querySelector('.group-heading') !== null`, 15_000)
+    // The list is kept for the next screens in the frame after the one that shows it; the busy
+    // indicator ends then.
+    await page.waitFor(`document.querySelector('.group-heading') !== null && !document.querySelector('.loading-indicator')?.checkVisibility()`, 15_000)
     // A second Online screen from the cache: its own timer runs beside the background refresh.
     await page.evaluate(`location.hash = '#/dashboard'`)
     await page.waitFor(`document.querySelector('.dashboard-screen') !== null`, 10_000)
