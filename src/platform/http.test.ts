@@ -65,22 +65,3 @@ it('the fetch client ends its request when the caller aborts', async () => {
   caller.abort()
   expect(await outcome).toBe('failed')
 })
-
-it('reads a body that arrives in pieces as the text the platform gives: split characters, a byte order mark, bad bytes', async () => {
-  const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"a":"ñé🚗"}'), 0xff, 0xc3])
-  // Read as bytes into a buffer of its own, and piece by piece where the stream gives no such read.
-  for (const [type, cuts] of [['bytes', [1, 2, 3, 6, 7, 9, 12]], [undefined, []], [undefined, [1, 2, 3, 6, 7, 9, 12]], [undefined, [bytes.length - 1]]] as const) {
-    const ends = [...cuts, bytes.length]
-    const pieces = ends.map((end, k) => bytes.slice(k === 0 ? 0 : ends[k - 1], end))
-    const streamed = () => new Response(new ReadableStream({
-      type,
-      start(controller: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) {
-        for (const piece of pieces) controller.enqueue(piece.slice())
-        controller.close()
-      },
-    }))
-    vi.stubGlobal('fetch', async () => streamed())
-    expect(await fetchHttpClient.post('/x', '{}', {})).toEqual({ status: 200, text: await streamed().text() })
-  }
-  expect(await new Response(bytes).text()).toMatch(/^\{"a":"ñé🚗"\}\uFFFD\uFFFD$/)
-})

@@ -1,5 +1,4 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
-import { nextTask } from './uiLoop'
 
 /** A request that has had no answer for this long ends as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 60_000
@@ -36,66 +35,12 @@ function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, outer?: Abor
   })
 }
 
-/** A body's text is decoded in tasks of their own, about this many bytes a task at most. */
-export const DECODED_APART_BYTES = 1024 * 1024
-
-/**
- * The body's text, as `Response.text()` gives it (UTF-8, a leading byte order mark dropped, bad
- * bytes as U+FFFD), decoded as it arrives. `text()` decodes whatever has arrived meanwhile at
- * once, in the page's task that takes it: for a big fleet's reply, tens of ms in one task.
- */
-async function bodyText(reply: Response): Promise<string> {
-  const body = reply.body
-  if (body === null || typeof TextDecoder === 'undefined') return reply.text()
-  const decoder = new TextDecoder()
-  let text = ''
-  let decodedInTask = 0
-  const decode = async (bytes: Uint8Array) => {
-    text += decoder.decode(bytes, { stream: true })
-    decodedInTask += bytes.byteLength
-    if (decodedInTask >= DECODED_APART_BYTES) {
-      decodedInTask = 0
-      await nextTask()
-    }
-  }
-  const bytesReader = byobReader(body)
-  if (bytesReader !== null) {
-    // The body is read into one buffer, again and again: no new buffer for each piece.
-    let buffer = new ArrayBuffer(READ_BUFFER_BYTES)
-    for (;;) {
-      const { done, value } = await bytesReader.read(new Uint8Array(buffer))
-      if (done || value === undefined) break
-      await decode(value)
-      buffer = value.buffer
-    }
-  } else {
-    const reader = body.getReader()
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      await decode(value)
-    }
-  }
-  return text + decoder.decode()
-}
-
-/** The body's bytes are read into a buffer of this size, where the platform allows it. */
-const READ_BUFFER_BYTES = 256 * 1024
-
-function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
-  try {
-    return body.getReader({ mode: 'byob' })
-  } catch {
-    return null
-  }
-}
-
 /** The browser's fetch. */
 export const fetchHttpClient: HttpClient = {
   post: (url, body, headers, outer) =>
     withTimeout(async (signal) => {
       const reply = await fetch(url, { method: 'POST', headers, body, cache: 'no-store', signal })
-      return { status: reply.status, text: await bodyText(reply) }
+      return { status: reply.status, text: await reply.text() }
     }, outer),
   // Files shipped with the app, such as the brand table: asked afresh on each start (revalidated,
   // never taken from the browser's cache on a guess).
