@@ -83,18 +83,10 @@ export class AnyFieldSearch {
     return end < n
   }
 
+  /** The vehicles (in list order) with a field whose text contains `plate`, ignoring case; all of them for ''. */
   matching(plate: string): readonly VehicleRecord[] {
     if (plate === '') return this.vehicles
-    const found = this.matches(plate)
-    return this.vehicles.filter((_, i) => found[i] === 1)
-  }
-
-  /** Per vehicle (in list order), 1 where a field's text contains `plate`, ignoring case; 0 elsewhere. */
-  matches(plate: string): Uint8Array {
-    const found = new Uint8Array(this.vehicles.length)
-    const hits = this.hits(plate)
-    for (let k = 0; k < hits.length; k++) found[hits[k]] = 1
-    return found
+    return Array.from(this.hits(plate), (i) => this.vehicles[i])
   }
 
   /** The list positions, in order, of the vehicles with a field whose text contains `plate`, ignoring case. */
